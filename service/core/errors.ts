@@ -1,0 +1,159 @@
+/**
+ * Errors the API answers with. An error that carries a `statusCode` is answered with its own
+ * serialised fields; any other error becomes "ServerError" (see server.ts).
+ */
+export abstract class ServiceError extends Error {
+  abstract readonly statusCode: number;
+
+  /** The fields sent to the client as `error`. */
+  abstract serialize(): Record<string, unknown>;
+}
+
+export class UniqueFieldViolationError extends ServiceError {
+  override readonly name = 'UniqueFieldViolationError';
+  readonly statusCode = 409;
+  constructor(
+    readonly field: string,
+    readonly value: unknown,
+  ) {
+    super(`Value "${String(value)}" of unique field "${field}" already exists`);
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, field: this.field, value: this.value };
+  }
+}
+
+export class NotFoundError extends ServiceError {
+  override readonly name = 'NotFoundError';
+  readonly statusCode = 404;
+  constructor(readonly documentType: string) {
+    super(`${documentType} not found`);
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, documentType: this.documentType };
+  }
+}
+
+export class IdFormatParserError extends ServiceError {
+  override readonly name = 'IdFormatParserError';
+  readonly statusCode = 400;
+  constructor(
+    readonly idFormat: string,
+    readonly issue: string,
+    readonly context?: string,
+  ) {
+    super(`Cannot parse ID format "${idFormat}": ${issue}${context === undefined ? '' : ` at "${context}"`}`);
+  }
+  serialize() {
+    return {
+      name: this.name,
+      statusCode: this.statusCode,
+      idFormat: this.idFormat,
+      issue: this.issue,
+      ...(this.context === undefined ? {} : { context: this.context }),
+    };
+  }
+}
+
+export class ClientLanguagesInUseError extends ServiceError {
+  override readonly name = 'ClientLanguagesInUseError';
+  readonly statusCode = 409;
+  constructor(readonly clients: unknown[]) {
+    super('A language that is to be removed is still used by clients');
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, clients: this.clients };
+  }
+}
+
+export class BrivoraApiResponseError extends ServiceError {
+  override readonly name = 'BrivoraApiResponseError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, message: this.message };
+  }
+}
+
+export class InvalidZipFileError extends ServiceError {
+  override readonly name = 'InvalidZipFileError';
+  readonly statusCode = 400;
+  constructor(detail = 'Invalid ZIP file') {
+    super(detail);
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode };
+  }
+}
+
+export class DocumentTemplateTypeMismatchError extends ServiceError {
+  override readonly name = 'DocumentTemplateTypeMismatchError';
+  readonly statusCode = 409;
+  constructor(
+    readonly expectedType: string,
+    readonly receivedType: string,
+  ) {
+    super(`Expected a template of type ${expectedType}, received ${receivedType}`);
+  }
+  serialize() {
+    return {
+      name: this.name,
+      statusCode: this.statusCode,
+      message: this.message,
+      expectedType: this.expectedType,
+      receivedType: this.receivedType,
+    };
+  }
+}
+
+/** Body parsing failures (413, 400); carry only their status besides the name. */
+export class RequestBodyError extends ServiceError {
+  override readonly name: string;
+  constructor(
+    readonly statusCode: number,
+    name: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = name;
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, message: this.message };
+  }
+}
+
+/** A request refused by the local safety checks (foreign origin, host, content type). */
+export class ForbiddenRequestError extends ServiceError {
+  override readonly name = 'ForbiddenRequestError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, message: this.message };
+  }
+}
+
+/** The host cannot do what was asked (no window, no dialog in `serve` mode). */
+export class PlatformUnavailableError extends ServiceError {
+  override readonly name = 'PlatformUnavailableError';
+  readonly statusCode = 501;
+  serialize() {
+    return { name: this.name, statusCode: this.statusCode, message: this.message };
+  }
+}
+
+export function errorResponse(error: unknown): {
+  statusCode: number;
+  body: { error: Record<string, unknown> };
+} {
+  if (error instanceof ServiceError)
+    return { statusCode: error.statusCode, body: { error: error.serialize() } };
+  return { statusCode: 500, body: { error: { name: 'ServerError' } } };
+}

@@ -1,0 +1,179 @@
+import { z } from 'zod';
+import type { Clock } from './clock.ts';
+import { DOCUMENT_LANGUAGES, type Config } from './config.ts';
+import { CURRENCY_CODES } from './currencies.ts';
+import { pathExists } from './files.ts';
+import { postRoute, type RouteGroup } from './routing.ts';
+import { SettingsFile } from './settingsFile.ts';
+
+const documentLanguage = z.enum(DOCUMENT_LANGUAGES);
+const textTemplates = z.record(z.string(), z.string());
+
+export const addressSchema = z.object({
+  address: z.string(),
+  zipCode: z.string(),
+  city: z.string(),
+  countryCode: z.string(),
+});
+
+export const companySettingsSchema = z.object({
+  name: z.string(),
+  address: addressSchema,
+  vatId: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  website: z.string(),
+});
+
+export const instanceSettingsUpdateSchema = z.object({
+  setupCompleted: z.boolean().optional(),
+  systemLanguage: z.enum(['', 'de', 'en']).optional(),
+  currency: z.enum(CURRENCY_CODES).optional(),
+  languages: z.array(documentLanguage).min(1).optional(),
+  defaultVatPercentage: z.number().nullable().optional(),
+  paperSize: z.enum(['A4', 'letter']).optional(),
+  showBrivoraBrandingInDocuments: z.boolean().optional(),
+  companySettings: companySettingsSchema.optional(),
+  clientSettings: z.object({ clientIdFormat: z.string() }).optional(),
+  invoiceSettings: z
+    .object({
+      invoiceIdFormat: z.string(),
+      invoiceTextTemplate: textTemplates,
+      footerTextTemplate: textTemplates,
+      defaultInvoiceTemplate: z.string(),
+      filenameTemplate: z.string().optional(),
+    })
+    .optional(),
+  proposalSettings: z
+    .object({
+      proposalIdFormat: z.string(),
+      proposalTextTemplate: textTemplates,
+      defaultProposalTemplate: z.string(),
+      filenameTemplate: z.string().optional(),
+    })
+    .optional(),
+});
+
+export type InstanceSettingsInput = z.output<typeof instanceSettingsUpdateSchema>;
+export type InstanceSettingsFields = Required<Omit<InstanceSettingsInput, 'systemLanguage'>> &
+  Pick<InstanceSettingsInput, 'systemLanguage'>;
+
+export const DEFAULT_INVOICE_TEXT_TEMPLATES: Record<string, string> = {
+  de: '<p>Bitte innerhalb von 7 Tagen nach Erhalt der Rechnung über eine der folgenden Methoden bezahlen:</p><ul><li><p>IBAN: ...</p></li><li><p>PayPal: ...</p></li></ul>',
+  en: '<p>Please pay within 7 days of receiving the invoice using one of the following payment methods:</p><ul><li><p>IBAN: ...</p></li><li><p>PayPal: ...</p></li></ul>',
+  nl: '<p>Gelieve te betalen binnen 7 dagen na ontvangst van de factuur met één van de volgende betalingsmethoden:</p><ul><li><p>IBAN: ...</p></li><li><p>PayPal: ...</p></li></ul>',
+  hu: '<p>Kérjük, hogy 7 napon belül a számla átvétele után az alábbi fizetési módok egyikét használva rendezze a számlát:</p><ul><li><p>IBAN: ...</p></li><li><p>PayPal: ...</p></li></ul>',
+};
+
+export const DEFAULT_PROPOSAL_TEXT_TEMPLATES: Record<string, string> = {
+  de: '<p>Dieses Angebot ist unverbindlich und gilt zzgl. evtl. gesetzlicher Mehrwertsteuer. Das Angebot ist 7 Tage lang gültig.</p>',
+  en: '<p>This proposal is non-binding and is valid plus statutory value added tax. The proposal is valid for 7 days.</p>',
+  nl: '<p>Dit aanbod is vrijblijvend en geldt exclusief de eventuele wettelijke BTW. De aanbieding is 7 dagen geldig.</p>',
+  hu: '<p>Ez az ajánlat nem kötelező érvényű és az esetleges általános forgalmi adót nem tartalmazza. Az ajánlat 7 napig érvényes.</p>',
+};
+
+export function defaultInstanceSettings(osLanguage: string): InstanceSettingsFields {
+  return {
+    setupCompleted: false,
+    currency: 'EUR',
+    defaultVatPercentage: 19,
+    languages: [osLanguage === 'de' ? 'de' : 'en'],
+    paperSize: 'A4',
+    showBrivoraBrandingInDocuments: false,
+    companySettings: {
+      name: '',
+      address: { address: '', zipCode: '', city: '', countryCode: '' },
+      vatId: '',
+      phone: '',
+      email: '',
+      website: '',
+    },
+    clientSettings: { clientIdFormat: '{###}' },
+    invoiceSettings: {
+      invoiceIdFormat: '{clientId}-{###,c}',
+      invoiceTextTemplate: { ...DEFAULT_INVOICE_TEXT_TEMPLATES },
+      footerTextTemplate: { de: '' },
+      defaultInvoiceTemplate: 'builtIn:plain',
+      filenameTemplate: '',
+    },
+    proposalSettings: {
+      proposalIdFormat: '{clientId}-{###,c}',
+      proposalTextTemplate: { ...DEFAULT_PROPOSAL_TEXT_TEMPLATES },
+      defaultProposalTemplate: 'builtIn:plain',
+      filenameTemplate: '',
+    },
+  };
+}
+
+/** A check run before an update is written; throws to refuse the update. */
+export type InstanceSettingsUpdateCheck = (input: InstanceSettingsInput) => Promise<void>;
+
+export class InstanceSettings {
+  readonly file: SettingsFile<InstanceSettingsFields>;
+  private readonly updateChecks: InstanceSettingsUpdateCheck[] = [];
+
+  constructor(
+    private readonly config: Config,
+    clock: Clock,
+  ) {
+    const defaultCompanyName = config.osLanguage === 'de' ? 'Unbenannte Firma' : 'Untitled Company';
+    this.file = new SettingsFile<InstanceSettingsFields>({
+      file: config.paths.instanceSettingsFile,
+      clock,
+      computeFields: (input) =>
+        input.companySettings?.name === ''
+          ? { companySettings: { ...input.companySettings, name: defaultCompanyName } }
+          : {},
+    });
+  }
+
+  async init(): Promise<void> {
+    if (!(await pathExists(this.file.file))) {
+      await this.file.create(defaultInstanceSettings(this.config.osLanguage));
+      return;
+    }
+    const settings = await this.get();
+    if (settings.proposalSettings && !settings.proposalSettings.proposalTextTemplate) {
+      await this.file.patch({
+        proposalSettings: {
+          ...settings.proposalSettings,
+          proposalTextTemplate: { ...DEFAULT_PROPOSAL_TEXT_TEMPLATES },
+        },
+      });
+    }
+  }
+
+  get() {
+    return this.file.get();
+  }
+
+  patch(input: Partial<InstanceSettingsFields>, options?: { computeFields?: boolean }) {
+    return this.file.patch(input, options);
+  }
+
+  /** Checks that need other stores (clients using a language, ID formats) are added by the start sequence. */
+  addUpdateCheck(check: InstanceSettingsUpdateCheck): void {
+    this.updateChecks.push(check);
+  }
+
+  async update(input: InstanceSettingsInput) {
+    for (const check of this.updateChecks) await check(input);
+    return this.file.patch(input);
+  }
+}
+
+export function instanceSettingsRoutes(settings: InstanceSettings): RouteGroup {
+  return (app) => {
+    postRoute(app, '/instanceSettings/getInstanceSettings', z.object({}), async () => ({
+      instanceSettings: await settings.get(),
+    }));
+    postRoute(
+      app,
+      '/instanceSettings/updateInstanceSettings',
+      instanceSettingsUpdateSchema,
+      async (input) => ({
+        instanceSettings: await settings.update(input),
+      }),
+    );
+  };
+}

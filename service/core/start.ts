@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from './clock.ts';
+import { systemClock } from './clock.ts';
+import type { Config } from './config.ts';
+import { EventChannel } from './eventChannel.ts';
+import { ensureDir, pathExists } from './files.ts';
+import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
+import { changelogRoutes, countriesRoutes, currenciesRoutes, miscRoutes } from './miscRoutes.ts';
+import type { HostPlatform } from './platform.ts';
+import type { RouteGroup } from './routing.ts';
+import { createServer } from './server.ts';
+import { SystemInfo, systemInfoRoutes } from './systemInfo.ts';
+
+export interface ServiceDeps {
+  config: Config;
+  platform: HostPlatform;
+  clock?: Clock;
+  fetch?: typeof fetch;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** Address of the API server, e.g. "http://localhost:5678". */
+  url: string;
+  port: number;
+  /** Runs every registered clean-up step concurrently. */
+  cleanup: () => Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  override readonly name = 'PortInUseError';
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} is already in use: is another Brivora running? Quit it, or set BRIVORA_PORT to another port.`,
+    );
+  }
+}
+
+/**
+ * The composition root: every store is created and wired here, in the fixed start order, and
+ * nothing answers requests before the server listens at the end.
+ */
+export async function startService({
+  config,
+  platform,
+  clock = systemClock,
+  fetch,
+}: ServiceDeps): Promise<RunningService> {
+  const cleanupSteps: (() => Promise<void>)[] = [];
+  const registerCleanup = (step: () => Promise<void>) => cleanupSteps.push(step);
+  const cleanup = async () => {
+    await Promise.all(cleanupSteps.map((step) => step()));
+  };
+
+  try {
+    const { paths } = config;
+    const isFreshInstall = !(await pathExists(paths.instanceSettingsFile));
+
+    // 1. Data and space directories.
+    await ensureDir(config.dataDir);
+    await ensureDir(paths.spaceDir);
+
+    // 2. Database connection (clean-up: close it).
+
+    // 3. System info.
+    const systemInfo = new SystemInfo(config, clock);
+    await systemInfo.init();
+
+    // 4. Headless browser preparation, not awaited.
+
+    // 5. Backups.
+    await ensureDir(paths.backupsDir);
+
+    // 6. Instance settings.
+    const instanceSettings = new InstanceSettings(config, clock);
+    await instanceSettings.init();
+
+    // 7. Units, then clients.
+    // 8. Invoice template store (clean-up registered), then invoices.
+    // 9. Proposal template store (clean-up registered), then proposals.
+    // 10. Migrations table.
+    // 11. Default units on a fresh install.
+    // 12. Migrations: marked completed on a fresh install, otherwise run.
+    void isFreshInstall;
+
+    // 13. The API server.
+    const channel = new EventChannel();
+    const routeGroups: RouteGroup[] = [
+      systemInfoRoutes(systemInfo),
+      instanceSettingsRoutes(instanceSettings),
+      countriesRoutes(config),
+      currenciesRoutes,
+      miscRoutes({ config, platform, fetch }),
+      changelogRoutes(config),
+    ];
+    const server = createServer({ config, channel, routeGroups });
+    const app = await server.assemble();
+    registerCleanup(() => app.close());
+    try {
+      await app.listen({ host: '127.0.0.1', port: config.port });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(config.port);
+      throw error;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+
+    // 14. Hand back the clean-up action.
+    return { app, url: `http://localhost:${port}`, port, cleanup };
+  } catch (error) {
+    await cleanup().catch(() => undefined);
+    throw error;
+  }
+}
