@@ -16,7 +16,7 @@ export class UniqueFieldViolationError extends ServiceError {
     readonly field: string,
     readonly value: unknown,
   ) {
-    super(`Value "${String(value)}" of unique field "${field}" already exists`);
+    super(`A document with ${field} of ${String(value)} already exists.`);
   }
   serialize() {
     return { name: this.name, statusCode: this.statusCode, field: this.field, value: this.value };
@@ -26,8 +26,18 @@ export class UniqueFieldViolationError extends ServiceError {
 export class NotFoundError extends ServiceError {
   override readonly name = 'NotFoundError';
   readonly statusCode = 404;
-  constructor(readonly documentType: string) {
-    super(`${documentType} not found`);
+  /** `criteria` are the (field, value) pairs the record was looked up by; a lookup by id has one, `_id`. */
+  constructor(
+    readonly documentType: string,
+    criteria: readonly (readonly [field: string, value: unknown])[] = [],
+  ) {
+    super(
+      criteria.length === 0
+        ? `${documentType} not found.`
+        : criteria.length === 1
+          ? `${documentType} with ${criteria[0][0]} of ${String(criteria[0][1])} not found.`
+          : `${documentType} with ${JSON.stringify(Object.fromEntries(criteria))} not found.`,
+    );
   }
   serialize() {
     return { name: this.name, statusCode: this.statusCode, documentType: this.documentType };

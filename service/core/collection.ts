@@ -1,0 +1,468 @@
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { systemClock, type Clock } from './clock.ts';
+import type { Database } from './database.ts';
+import { NotFoundError, UniqueFieldViolationError } from './errors.ts';
+import { ensureDir, resolveInside } from './files.ts';
+
+/** Identity and timestamps every stored record carries. */
+export interface StoredDocument {
+  _id: string;
+  _createdAt: string;
+  _updatedAt: string;
+}
+
+export type AnyDocument = StoredDocument & Record<string, unknown>;
+
+export type WriteKind = 'create' | 'update' | 'patch';
+export type SortDirection = 'asc' | 'desc';
+export type SortPair = readonly [field: string, direction: SortDirection];
+
+export interface FindOptions {
+  /** Field (a dotted path such as "buyer.name") to the value it must equal. */
+  where?: Record<string, unknown>;
+  /** Default `[['_id', 'desc']]`; an empty list leaves the table's own order. */
+  sort?: readonly SortPair[];
+  limit?: number;
+}
+
+/**
+ * What a collection does with the document files of its records (the rendered HTML and PDF of
+ * invoices and proposals). The start sequence hands them in; every hook is optional and a missing
+ * one does nothing.
+ *
+ * - `renderDocument` runs after a record was written (create, update, and patch unless the caller
+ *   asks for no rendering), only when document rendering is switched on. The write is already
+ *   stored when it runs; if it throws, the operation reports that failure.
+ * - `deleteDocument` runs after the row was deleted, with the record's `_id`, whether or not
+ *   rendering is on; a throw is reported to the caller (the row stays deleted).
+ * - `openDocument` opens the record's file (`extension`, ".pdf" by default) for the user.
+ */
+export interface DocumentHooks<T extends StoredDocument = AnyDocument> {
+  renderDocument?: (record: T) => Promise<void>;
+  deleteDocument?: (id: string) => Promise<void>;
+  openDocument?: (record: T, extension: string) => Promise<void>;
+}
+
+type MaybePromise<T> = T | Promise<T>;
+
+export interface CollectionOptions<T extends StoredDocument, I extends object> {
+  /** Used in errors: "Invoice", "Client", ... */
+  typeName: string;
+  database: Database;
+  table: string;
+  documentsDir?: string | null;
+  uniqueFields?: readonly string[];
+  /**
+   * Fields that next-number scans and summaries filter or group by; they get an expression index.
+   * Unique fields are always indexed.
+   */
+  indexedFields?: readonly string[];
+  clock?: Clock;
+  /** When false, `renderDocument` is never called. */
+  renderDocuments?: boolean;
+  /** Hands a file to the system's default application (`writeTemporaryDocumentAndOpen`). */
+  openPath?: (target: string) => Promise<void>;
+  sanitizeCreate?: (input: I) => MaybePromise<I>;
+  sanitizeUpdate?: (input: I) => MaybePromise<I>;
+  sanitizePatch?: (input: Partial<I>, stored: T) => MaybePromise<Partial<I>>;
+  /** Fields laid over the record of every write; sees only the write's input, never the stored record. */
+  computeFields?: (input: Partial<I>, kind: WriteKind) => MaybePromise<Partial<T>>;
+  hooks?: DocumentHooks<T>;
+}
+
+export interface IndexedFilter {
+  /** Indexed field to the value it must equal (SQL equality). */
+  equals?: Record<string, unknown>;
+  /** Indexed field whose value lies in [from, to). */
+  range?: { field: string; from: string | number; to: string | number };
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+/** A JSON path written into a statement; only for field names that come from code. */
+function literalPath(field: string): string {
+  if (!FIELD_PATH.test(field)) throw new Error(`Not a plain field path: ${field}`);
+  return `'$.${field}'`;
+}
+
+function bindValue(value: unknown): unknown {
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return value;
+}
+
+function valueAt(record: Record<string, unknown>, field: string): unknown {
+  let current: unknown = record;
+  for (const key of field.split('.')) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return current;
+}
+
+/** The `json_type` results under which a stored value counts as the same type as `value`. */
+function jsonTypesOf(value: unknown): string[] | null {
+  if (value === undefined) return null;
+  if (value === null) return ['null'];
+  if (value === true) return ['true'];
+  if (value === false) return ['false'];
+  if (typeof value === 'number') return ['integer', 'real'];
+  if (typeof value === 'string') return ['text'];
+  return Array.isArray(value) ? ['array'] : ['object'];
+}
+
+/**
+ * The generic store of one record type: one table of JSON documents with identity, timestamps,
+ * the type's sanitize and computed-field steps, unique fields, queries on fields inside the
+ * documents, and the document-file hooks.
+ *
+ * The unique check and the row write of one request run in one synchronous transaction, so no other
+ * request's write can come between them: of concurrent writes with the same unique value exactly
+ * one succeeds.
+ */
+export class Collection<
+  T extends StoredDocument = AnyDocument,
+  I extends object = Omit<T, keyof StoredDocument>,
+> {
+  readonly typeName: string;
+  readonly table: string;
+  readonly documentsDir: string | null;
+  readonly uniqueFields: readonly string[];
+  readonly indexedFields: readonly string[];
+  private readonly database: Database;
+  private readonly clock: Clock;
+  private readonly renderDocuments: boolean;
+  private readonly options: CollectionOptions<T, I>;
+  private readonly quotedTable: string;
+
+  constructor(options: CollectionOptions<T, I>) {
+    if (!IDENTIFIER.test(options.table)) throw new Error(`Not a plain table name: ${options.table}`);
+    this.options = options;
+    this.typeName = options.typeName;
+    this.table = options.table;
+    this.quotedTable = `"${options.table}"`;
+    this.database = options.database;
+    this.documentsDir = options.documentsDir ?? null;
+    this.uniqueFields = options.uniqueFields ?? [];
+    this.indexedFields = [...new Set([...this.uniqueFields, ...(options.indexedFields ?? [])])];
+    for (const field of this.indexedFields) literalPath(field);
+    this.clock = options.clock ?? systemClock;
+    this.renderDocuments = options.renderDocuments ?? true;
+  }
+
+  async init(): Promise<void> {
+    await this.database.run(
+      `CREATE TABLE IF NOT EXISTS ${this.quotedTable} (_id VARCHAR(255) PRIMARY KEY NOT NULL, created_at DATETIME NOT NULL, updated_at DATETIME DEFAULT NULL, object TEXT DEFAULT NULL)`,
+    );
+    for (const field of this.indexedFields) {
+      const name = `"${this.table}_${field.replace(/\./g, '_')}_idx"`;
+      await this.database.run(
+        `CREATE INDEX IF NOT EXISTS ${name} ON ${this.quotedTable} (json_extract(object, ${literalPath(field)}))`,
+      );
+    }
+    if (this.documentsDir) await ensureDir(this.documentsDir);
+  }
+
+  documentFilename(id: string, extension = '.json'): string {
+    if (!this.documentsDir) throw new Error(`No documentsDir specified for ${this.typeName}`);
+    const file = resolveInside(this.documentsDir, `${id}${extension}`);
+    if (!file || path.dirname(file) !== path.resolve(this.documentsDir))
+      throw new Error(`Not a document file name: ${id}${extension}`);
+    return file;
+  }
+
+  async findOneById(id: string): Promise<T | undefined> {
+    const row = await this.database.get<{ object: string }>(
+      `SELECT object FROM ${this.quotedTable} WHERE _id = ?`,
+      [id],
+    );
+    return row ? (JSON.parse(row.object) as T) : undefined;
+  }
+
+  async findOneByIdOrThrow(id: string): Promise<T> {
+    const record = await this.findOneById(id);
+    if (!record) throw new NotFoundError(this.typeName, [['_id', id]]);
+    return record;
+  }
+
+  async findMany(options: FindOptions = {}): Promise<T[]> {
+    const { sql, parameters } = this.query('object', options);
+    const rows = await this.database.all<{ object: string }>(sql, parameters);
+    return rows.map((row) => JSON.parse(row.object) as T);
+  }
+
+  async count(options: FindOptions = {}): Promise<number> {
+    const { sql, parameters } = this.query('1', { ...options, sort: [] });
+    const row = await this.database.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`, parameters);
+    return row?.n ?? 0;
+  }
+
+  async create(input: I, { computeFields = true }: { computeFields?: boolean } = {}): Promise<T> {
+    let record: Record<string, unknown>;
+    if (computeFields) {
+      const clean = await this.sanitizeCreate(input);
+      const computed = await this.computeFields(clean, 'create');
+      const now = this.now();
+      record = { ...clean, _id: randomUUID(), _createdAt: now, _updatedAt: now, ...computed };
+    } else {
+      record = input as Record<string, unknown>;
+      for (const key of ['_id', '_createdAt', '_updatedAt'])
+        if (typeof record[key] !== 'string') throw new Error(`${this.typeName} to store lacks ${key}`);
+    }
+    const stored = this.database.sync.transaction(() => {
+      const json = JSON.stringify(record);
+      const parsed = JSON.parse(json) as T;
+      this.checkUnique(parsed);
+      this.database.sync.run(
+        `INSERT INTO ${this.quotedTable} (_id, created_at, updated_at, object) VALUES ($id, $createdAt, $updatedAt, $object)`,
+        { $id: parsed._id, $createdAt: parsed._createdAt, $updatedAt: parsed._updatedAt, $object: json },
+      );
+      return parsed;
+    });
+    if (this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    return stored;
+  }
+
+  /** Replaces the record: fields the input does not carry are dropped. */
+  async updateOneById(id: string, input: I): Promise<T> {
+    const existing = await this.findOneByIdOrThrow(id);
+    const clean = await this.sanitizeUpdate(input);
+    const computed = await this.computeFields(clean, 'update');
+    const record: Record<string, unknown> = {
+      ...clean,
+      _id: existing._id,
+      _createdAt: existing._createdAt,
+      _updatedAt: this.now(),
+      ...computed,
+    };
+    const stored = this.database.sync.transaction(() => {
+      if (!this.rowExists(id)) throw new NotFoundError(this.typeName, [['_id', id]]);
+      return this.writeRow(record);
+    });
+    if (this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    return stored;
+  }
+
+  /**
+   * Lays the input's top-level fields over the stored record; a field the input names with the
+   * value `undefined` is removed. With `computeFields` false nothing is sanitized or computed and
+   * the timestamps stay as they were (migrations).
+   */
+  async patchOneById(
+    id: string,
+    input: Partial<I>,
+    {
+      renderDocument = true,
+      computeFields = true,
+    }: { renderDocument?: boolean; computeFields?: boolean } = {},
+  ): Promise<T> {
+    const existing = await this.findOneByIdOrThrow(id);
+    let clean: Partial<I> = input;
+    let computed: Record<string, unknown> = {};
+    if (computeFields) {
+      clean = await this.sanitizePatch(input, existing);
+      computed = await this.computeFields(clean, 'patch');
+    }
+    const now = this.now();
+    const stored = this.database.sync.transaction(() => {
+      // Merge onto the row as it is now, so a write that finished while this one was computing is kept.
+      const current = this.readRow(id);
+      if (!current) throw new NotFoundError(this.typeName, [['_id', id]]);
+      const record: Record<string, unknown> = {
+        ...(current as Record<string, unknown>),
+        ...clean,
+        _id: current._id,
+      };
+      for (const [key, value] of Object.entries(clean)) if (value === undefined) delete record[key];
+      if (computeFields) Object.assign(record, { _createdAt: current._createdAt, _updatedAt: now }, computed);
+      return this.writeRow(record);
+    });
+    if (renderDocument && this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    return stored;
+  }
+
+  async deleteOneById(id: string): Promise<void> {
+    await this.database.run(`DELETE FROM ${this.quotedTable} WHERE _id = ?`, [id]);
+    await this.hooks().deleteDocument?.(id);
+  }
+
+  async openDocument(record: T, extension = '.pdf'): Promise<void> {
+    await this.hooks().openDocument?.(record, extension);
+  }
+
+  /** Copies `source` as `fileName` into a new temporary directory and returns the copy's path. */
+  async writeTemporaryDocument(source: string, fileName: string): Promise<string> {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-'));
+    const target = resolveInside(dir, fileName);
+    if (!target || path.dirname(target) !== dir || fileName.includes('/') || fileName.includes('\\'))
+      throw new Error(`Not a plain file name: ${fileName}`);
+    await fs.copyFile(source, target);
+    return target;
+  }
+
+  async writeTemporaryDocumentAndOpen(source: string, fileName: string): Promise<string> {
+    const copy = await this.writeTemporaryDocument(source, fileName);
+    if (!this.options.openPath) throw new Error(`Opening files is not available for ${this.typeName}`);
+    await this.options.openPath(copy);
+    return copy;
+  }
+
+  /** Number of records matching a filter on indexed fields (next-number scans). */
+  async countIndexed(filter: IndexedFilter = {}): Promise<number> {
+    const { clause, parameters } = this.indexedClause(filter);
+    const row = await this.database.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${this.quotedTable}${clause}`,
+      parameters,
+    );
+    return row?.n ?? 0;
+  }
+
+  /** The value at `field` of every record matching a filter on indexed fields. */
+  async valuesIndexed(field: string, filter: IndexedFilter = {}): Promise<unknown[]> {
+    const { clause, parameters } = this.indexedClause(filter);
+    const rows = await this.database.all<{ value: unknown }>(
+      `SELECT json_extract(object, ${literalPath(field)}) AS value FROM ${this.quotedTable}${clause}`,
+      parameters,
+    );
+    return rows.map((row) => row.value);
+  }
+
+  /** Per value of an indexed field: the number of records and the sum of the numbers at `sumField`. */
+  async totalsBy(
+    groupField: string,
+    sumField: string,
+  ): Promise<Map<unknown, { count: number; sum: number }>> {
+    this.assertIndexed(groupField);
+    const rows = await this.database.all<{ key: unknown; n: number; total: number }>(
+      `SELECT json_extract(object, ${literalPath(groupField)}) AS key, COUNT(*) AS n, TOTAL(json_extract(object, ${literalPath(sumField)})) AS total FROM ${this.quotedTable} GROUP BY key`,
+    );
+    return new Map(rows.map((row) => [row.key, { count: row.n, sum: row.total }]));
+  }
+
+  private hooks(): DocumentHooks<T> {
+    return this.options.hooks ?? {};
+  }
+
+  private now(): string {
+    return this.clock.now().toISOString();
+  }
+
+  private sanitizeCreate(input: I): MaybePromise<I> {
+    return this.options.sanitizeCreate ? this.options.sanitizeCreate(input) : input;
+  }
+
+  private sanitizeUpdate(input: I): MaybePromise<I> {
+    return this.options.sanitizeUpdate ? this.options.sanitizeUpdate(input) : input;
+  }
+
+  private sanitizePatch(input: Partial<I>, stored: T): MaybePromise<Partial<I>> {
+    return this.options.sanitizePatch ? this.options.sanitizePatch(input, stored) : input;
+  }
+
+  private async computeFields(input: Partial<I>, kind: WriteKind): Promise<Record<string, unknown>> {
+    if (!this.options.computeFields) return {};
+    const computed: Partial<T> = await this.options.computeFields(input, kind);
+    return computed;
+  }
+
+  private query(select: string, { where = {}, sort = [['_id', 'desc']], limit }: FindOptions) {
+    const parameters: unknown[] = [];
+    let sql = `SELECT ${select} FROM ${this.quotedTable}`;
+    const conditions = Object.entries(where).map(([field, value]) => {
+      parameters.push(`$.${field}`, bindValue(value));
+      return 'json_extract(object, ?) = ?';
+    });
+    if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
+    const order = sort.map(([field, direction]) => {
+      if (direction !== 'asc' && direction !== 'desc')
+        throw new Error(`Not a sort direction: ${String(direction)}`);
+      parameters.push(`$.${field}`);
+      return `json_extract(object, ?) ${direction === 'asc' ? 'ASC' : 'DESC'}`;
+    });
+    if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
+    if (limit !== undefined) {
+      if (!Number.isInteger(limit) || limit < 0) throw new Error(`Not a limit: ${limit}`);
+      parameters.push(limit);
+      sql += ' LIMIT ?';
+    }
+    return { sql, parameters };
+  }
+
+  private assertIndexed(field: string): void {
+    if (!this.indexedFields.includes(field))
+      throw new Error(`${field} is not an indexed field of ${this.table}`);
+  }
+
+  private indexedClause({ equals = {}, range }: IndexedFilter) {
+    const conditions: string[] = [];
+    const parameters: unknown[] = [];
+    for (const [field, value] of Object.entries(equals)) {
+      this.assertIndexed(field);
+      conditions.push(`json_extract(object, ${literalPath(field)}) = ?`);
+      parameters.push(bindValue(value));
+    }
+    if (range) {
+      this.assertIndexed(range.field);
+      const expression = `json_extract(object, ${literalPath(range.field)})`;
+      conditions.push(`${expression} >= ? AND ${expression} < ?`);
+      parameters.push(range.from, range.to);
+    }
+    return { clause: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', parameters };
+  }
+
+  private rowExists(id: string): boolean {
+    return (
+      this.database.sync.get(`SELECT 1 AS found FROM ${this.quotedTable} WHERE _id = ?`, [id]) !== undefined
+    );
+  }
+
+  private readRow(id: string): T | undefined {
+    const row = this.database.sync.get<{ object: string }>(
+      `SELECT object FROM ${this.quotedTable} WHERE _id = ?`,
+      [id],
+    );
+    return row ? (JSON.parse(row.object) as T) : undefined;
+  }
+
+  /** Checks the unique fields and rewrites an existing row; call inside a transaction. */
+  private writeRow(record: Record<string, unknown>): T {
+    const json = JSON.stringify(record);
+    const parsed = JSON.parse(json) as T;
+    this.checkUnique(parsed);
+    this.database.sync.run(
+      `UPDATE ${this.quotedTable} SET updated_at = $updatedAt, object = $object WHERE _id = $id`,
+      {
+        $id: parsed._id,
+        $updatedAt: parsed._updatedAt,
+        $object: json,
+      },
+    );
+    return parsed;
+  }
+
+  /**
+   * A stored record clashes when its value at a unique field is the same JSON type and value as the
+   * new record's (two absent values are the same). Values are compared in their stored form.
+   */
+  private checkUnique(record: T): void {
+    for (const field of this.uniqueFields) {
+      const value = valueAt(record as unknown as Record<string, unknown>, field);
+      const types = jsonTypesOf(value);
+      const path = literalPath(field);
+      const typeCondition =
+        types === null
+          ? `json_type(object, ${path}) IS NULL`
+          : `json_type(object, ${path}) IN (${types.map((type) => `'${type}'`).join(', ')})`;
+      const valueParameter =
+        value === undefined || value === null || typeof value === 'boolean' ? null : bindValue(value);
+      const clash = this.database.sync.get(
+        `SELECT 1 AS clash FROM ${this.quotedTable} WHERE json_extract(object, ${path}) IS ? AND ${typeCondition} AND _id <> ? LIMIT 1`,
+        [typeof value === 'boolean' ? Number(value) : valueParameter, record._id],
+      );
+      if (clash) throw new UniqueFieldViolationError(field, value);
+    }
+  }
+}
