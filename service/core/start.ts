@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
+import { Database } from './database.ts';
 import { EventChannel } from './eventChannel.ts';
 import { ensureDir, pathExists } from './files.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
@@ -61,6 +62,9 @@ export async function startService({
     await ensureDir(paths.spaceDir);
 
     // 2. Database connection (clean-up: close it).
+    const database = new Database(paths.databaseFile);
+    await database.connect();
+    registerCleanup(() => database.disconnect());
 
     // 3. System info.
     const systemInfo = new SystemInfo(config, clock);
