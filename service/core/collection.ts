@@ -320,14 +320,15 @@ export class Collection<
     return row?.n ?? 0;
   }
 
-  /** The value at `field` of every record matching a filter on indexed fields. */
-  async valuesIndexed(field: string, filter: IndexedFilter = {}): Promise<unknown[]> {
+  /** The values at `fields` of every record matching a filter on indexed fields, one list per record. */
+  async valuesIndexed(fields: readonly string[], filter: IndexedFilter = {}): Promise<unknown[][]> {
     const { clause, parameters } = this.indexedClause(filter);
-    const rows = await this.database.all<{ value: unknown }>(
-      `SELECT json_extract(object, ${literalPath(field)}) AS value FROM ${this.quotedTable}${clause}`,
+    const columns = fields.map((field, index) => `json_extract(object, ${literalPath(field)}) AS v${index}`);
+    const rows = await this.database.all<Record<string, unknown>>(
+      `SELECT ${columns.join(', ')} FROM ${this.quotedTable}${clause}`,
       parameters,
     );
-    return rows.map((row) => row.value);
+    return rows.map((row) => fields.map((_, index) => row[`v${index}`]));
   }
 
   /** Per value of an indexed field: the number of records and the sum of the numbers at `sumField`. */
