@@ -92,7 +92,7 @@ export class BrivoraApiResponseError extends ServiceError {
 export class InvalidZipFileError extends ServiceError {
   override readonly name = 'InvalidZipFileError';
   readonly statusCode = 400;
-  constructor(detail = 'Invalid ZIP file') {
+  constructor(detail = 'Invalid zip file') {
     super(detail);
   }
   serialize() {
@@ -107,7 +107,7 @@ export class DocumentTemplateTypeMismatchError extends ServiceError {
     readonly expectedType: string,
     readonly receivedType: string,
   ) {
-    super(`Expected a template of type ${expectedType}, received ${receivedType}`);
+    super(`Expected type was ${expectedType}, but received type ${receivedType}`);
   }
   serialize() {
     return {

@@ -1,0 +1,58 @@
+import { z } from 'zod';
+import type { ContextMenuClosedPayload, TemplateChangedPayload } from '../../../contract/index.ts';
+import type { EventChannel } from '../../core/eventChannel.ts';
+import { answerContextMenu, type HostPlatform } from '../../core/platform.ts';
+import type { TemplateStore } from '../templates/templateStore.ts';
+
+/** Forward a store's disk changes to every connected interface ("invoiceTemplates/templateChanged"). */
+export function broadcastTemplateChanges(store: TemplateStore, channel: EventChannel): () => void {
+  const event = `${store.routePrefix}/templateChanged`;
+  return store.onTemplateChanged((templateId) => {
+    const payload: TemplateChangedPayload = { templateId };
+    channel.broadcast(event, { ...payload });
+  });
+}
+
+const openContextMenuSchema = z.object({
+  id: z.string(),
+  items: z.array(
+    z.object({
+      id: z.string(),
+      title: z.string(),
+      multistep: z.boolean().optional(),
+      hotkey: z.string().optional(),
+    }),
+  ),
+});
+
+/**
+ * "contextMenus/openContextMenu": the host shows the menu and the answer goes back to the asking
+ * connection only. When the host cannot show a menu, the interface is still told that it closed,
+ * so it never waits for a menu that will not appear.
+ */
+export function handleContextMenus(
+  channel: EventChannel,
+  platform: HostPlatform,
+  logError: (text: string) => void = (text) => console.error(text),
+): void {
+  channel.on('contextMenus/openContextMenu', async (payload, connection) => {
+    const parsed = openContextMenuSchema.safeParse(payload);
+    if (!parsed.success) {
+      logError(`Ignored a context menu request that is not well-formed: ${parsed.error.message}`);
+      if (typeof payload.id === 'string') {
+        const closed: ContextMenuClosedPayload = { menuId: payload.id };
+        connection.send({ event: 'contextMenus/menuClosed', payload: { ...closed } });
+      }
+      return;
+    }
+    try {
+      await answerContextMenu(platform, parsed.data, connection);
+    } catch (error) {
+      logError(
+        `Context menu ${parsed.data.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      const closed: ContextMenuClosedPayload = { menuId: parsed.data.id };
+      connection.send({ event: 'contextMenus/menuClosed', payload: { ...closed } });
+    }
+  });
+}

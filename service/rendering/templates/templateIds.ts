@@ -1,0 +1,61 @@
+import path from 'node:path';
+import type { TemplateKind } from '../../../contract/templates.ts';
+
+export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
+
+export interface ParsedTemplateId {
+  kind: TemplateKind;
+  dirName: string;
+}
+
+export class TemplateDirectoryError extends Error {
+  override readonly name = 'TemplateDirectoryError';
+  constructor(readonly templateId: string) {
+    super(`Can't locate template directory for template with ID: ${templateId}`);
+  }
+}
+
+/**
+ * Split an id into its kind and directory name. The directory name comes from requests and from
+ * documents, so it must name exactly one entry of the template directory and nothing above it.
+ */
+export function parseTemplateId(id: string): ParsedTemplateId {
+  const colon = id.indexOf(':');
+  const kind = colon < 0 ? '' : id.slice(0, colon);
+  const dirName = colon < 0 ? '' : id.slice(colon + 1);
+  if (kind !== 'builtIn' && kind !== 'custom') throw new TemplateDirectoryError(id);
+  if (
+    dirName === '' ||
+    dirName === '.' ||
+    dirName === '..' ||
+    /[/\\\0]/.test(dirName) ||
+    path.basename(dirName) !== dirName
+  ) {
+    throw new TemplateDirectoryError(id);
+  }
+  return { kind, dirName };
+}
+
+/** Directory entries that are not templates: the master template, hidden files, temporaries. */
+export function isTemplateEntryName(name: string): boolean {
+  return !name.startsWith('.') && !name.startsWith('_');
+}
+
+/**
+ * The id a change below the custom directory belongs to: the leading run of characters that the
+ * store itself uses for ids, so a hand-made "my_template" reports as "custom:my".
+ */
+export function templateIdOfChangedPath(customDir: string, changedPath: string): string | null {
+  const relative = path.relative(customDir, changedPath);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const first = relative.split(path.sep)[0];
+  const run = /^[a-z0-9-]+/.exec(first);
+  return run ? `custom:${run[0]}` : null;
+}
+
+/** Thumbnails are written by the renderer in reaction to changes; they must not count as changes. */
+export function isThumbnailFile(filePath: string): boolean {
+  const name = path.basename(filePath);
+  const plain = name.startsWith('.') ? name.slice(1) : name;
+  return plain.startsWith('thumbnail.') && (plain.endsWith('.png') || /\.png\..*\.tmp$/.test(plain));
+}
