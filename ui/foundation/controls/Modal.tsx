@@ -1,0 +1,60 @@
+import { FloatingFocusManager, FloatingOverlay, FloatingPortal, useFloating } from '@floating-ui/react';
+import { useId, useRef, type ReactNode } from 'react';
+import { useLocale } from './context.ts';
+import { IconButton } from './IconButton.tsx';
+import { CloseIcon } from './icons.tsx';
+
+export interface ModalProps {
+  title: ReactNode;
+  /** Without it the dialog cannot be closed: Escape is swallowed and no close button is drawn. */
+  onClose?: () => void;
+  width?: 'default' | 'medium';
+  children: ReactNode;
+}
+
+export function Modal({ title, onClose, width = 'default', children }: ModalProps) {
+  const { t } = useLocale();
+  const titleId = useId();
+  const { refs, context } = useFloating({ open: true });
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  return (
+    <FloatingPortal>
+      <FloatingOverlay className="modal-overlay" lockScroll>
+        <FloatingFocusManager context={context} modal initialFocus={0} returnFocus>
+          <div
+            ref={(element) => refs.setFloating(element)}
+            className={`modal modal-${width}`}
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={titleId}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape') return;
+              // The dialog answers Escape itself, whether or not it may close: nothing behind it reacts.
+              event.preventDefault();
+              event.stopPropagation();
+              latestClose.current?.();
+            }}
+          >
+            <div className="modal-title-bar">
+              <h2 id={titleId} className="modal-title">
+                {title}
+              </h2>
+              {onClose && <IconButton icon={<CloseIcon />} label={t('close')} onClick={onClose} />}
+            </div>
+            <div className="modal-body">{children}</div>
+          </div>
+        </FloatingFocusManager>
+      </FloatingOverlay>
+    </FloatingPortal>
+  );
+}
+
+Modal.Footer = function ModalFooter({ left, right }: { left?: ReactNode; right?: ReactNode }) {
+  return (
+    <div className="modal-footer">
+      <div className="modal-footer-left">{left}</div>
+      <div className="modal-footer-right">{right}</div>
+    </div>
+  );
+};

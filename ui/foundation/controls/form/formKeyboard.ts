@@ -1,0 +1,49 @@
+import { useEffect, type RefObject } from 'react';
+import { useOperatingSystem } from '../context.ts';
+import { matchesHotkey, parseHotkey } from '../hotkeys/notation.ts';
+
+const META_ENTER = parseHotkey('Meta+Enter');
+const ENTER = parseHotkey('Enter');
+
+export interface FormKeyboardOptions {
+  /** Where Enter and Meta+Enter count; the whole window when not given. */
+  area?: RefObject<HTMLElement | null>;
+  /** The form Meta+Enter submits; found from the area when not given. */
+  form?: RefObject<HTMLFormElement | null>;
+  preventSubmitOnEnter?: boolean;
+  enabled?: boolean;
+}
+
+function findForm(options: FormKeyboardOptions, event: KeyboardEvent): HTMLFormElement | null {
+  if (options.form?.current) return options.form.current;
+  const area = options.area?.current;
+  if (area instanceof HTMLFormElement) return area;
+  if (area) return area.querySelector('form') ?? area.closest('form');
+  const target = event.target instanceof Element ? event.target : null;
+  return target?.closest('form') ?? document.querySelector('form');
+}
+
+/** Enter and Meta+Enter for forms: Meta+Enter submits from anywhere; Enter may be kept from submitting. */
+export function useFormKeyboard(options: FormKeyboardOptions) {
+  const os = useOperatingSystem();
+  const { area, form, preventSubmitOnEnter = false, enabled = true } = options;
+  useEffect(() => {
+    if (!enabled) return;
+    const target: HTMLElement | Window | null = area ? area.current : window;
+    if (!target) return;
+    const onKeyDown = (raw: Event) => {
+      const event = raw as KeyboardEvent;
+      if (matchesHotkey(META_ENTER, event, os)) {
+        if (event.defaultPrevented) return;
+        const element = findForm({ area, form }, event);
+        if (!element) return;
+        event.preventDefault();
+        element.requestSubmit();
+        return;
+      }
+      if (preventSubmitOnEnter && matchesHotkey(ENTER, event, os)) event.preventDefault();
+    };
+    target.addEventListener('keydown', onKeyDown);
+    return () => target.removeEventListener('keydown', onKeyDown);
+  }, [area, form, preventSubmitOnEnter, enabled, os]);
+}

@@ -1,0 +1,46 @@
+import type { FocusEvent } from 'react';
+import { formatPercentage, parseLocalizedNumber } from '../../format/numbers.ts';
+import { useLocale } from '../context.ts';
+import { useField } from '../form/useForm.tsx';
+import { Input, type BoundProps, type InputProps } from './Input.tsx';
+
+/** The text a percentage field shows after the focus leaves it: "19" becomes "19%", "7,5" in German "7,5%". */
+export function normalizePercentageText(lang: string, text: string): string {
+  if (text.trim() === '') return text;
+  return formatPercentage(lang, parseLocalizedNumber(lang, text));
+}
+
+export function PercentageInput({ onBlur, onChange, value, ...props }: InputProps) {
+  const { lang } = useLocale();
+  return (
+    <Input
+      {...props}
+      value={value}
+      onChange={onChange}
+      inputMode="decimal"
+      onBlur={(event: FocusEvent<HTMLInputElement>) => {
+        onBlur?.(event);
+        if (event.defaultPrevented) return;
+        const normalized = normalizePercentageText(lang, event.target.value);
+        if (normalized !== event.target.value) onChange(normalized);
+      }}
+    />
+  );
+}
+
+PercentageInput.Field = function PercentageInputField({ name, onBlur, ...props }: BoundProps<InputProps>) {
+  const field = useField<string>(name, 'input');
+  return (
+    <PercentageInput
+      {...props}
+      name={name}
+      value={field.value ?? ''}
+      onChange={field.onChange}
+      errorMessage={field.error}
+      onBlur={(event) => {
+        onBlur?.(event);
+        field.onBlur();
+      }}
+    />
+  );
+};

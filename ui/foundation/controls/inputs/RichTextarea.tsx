@@ -1,0 +1,259 @@
+import { isAtStartOfNode, type Editor } from '@tiptap/core';
+import HardBreak from '@tiptap/extension-hard-break';
+import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
+import StarterKit from '@tiptap/starter-kit';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useField } from '../form/useForm.tsx';
+import { IconButton } from '../IconButton.tsx';
+import { BoldIcon, BulletListIcon, CodeIcon, ItalicIcon, OrderedListIcon } from '../icons.tsx';
+
+// Meta+Enter belongs to the form (it submits); only Shift+Enter makes a line break.
+const LineBreak = HardBreak.extend({
+  addKeyboardShortcuts() {
+    return { 'Shift-Enter': () => this.editor.commands.setHardBreak() };
+  },
+});
+
+/** Enter with the cursor at the very end of a text whose last block is a plain paragraph. */
+export function isCursorAtEnd(editor: Editor): boolean {
+  const { selection, doc } = editor.state;
+  if (!selection.empty) return false;
+  const { $from } = selection;
+  if ($from.depth !== 1 || $from.parent.type.name !== 'paragraph') return false;
+  if ($from.index(0) !== doc.childCount - 1) return false;
+  return $from.parentOffset === $from.parent.content.size;
+}
+
+/** Backspace with the cursor at the very start of a text whose first block is a plain paragraph. */
+export function isCursorAtStart(editor: Editor): boolean {
+  const { selection } = editor.state;
+  if (!selection.empty) return false;
+  const { $from } = selection;
+  if ($from.depth !== 1 || $from.parent.type.name !== 'paragraph' || $from.index(0) !== 0) return false;
+  return isAtStartOfNode(editor.state);
+}
+
+export interface RichTextareaProps {
+  label?: ReactNode;
+  value: string;
+  onChange: (html: string) => void;
+  rows?: number;
+  autoFocus?: boolean;
+  /** Where the toolbar goes; shown there only while the field has the focus. */
+  toolbarContainer?: HTMLElement | null;
+  onEnterAtEnd?: () => boolean;
+  onBackspaceAtStart?: () => boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  /** Extra flag attributes for the editable area (e.g. data-interactive). */
+  editorAttributes?: Record<string, string>;
+  id?: string;
+  placeholder?: string;
+}
+
+type FormatName = 'bold' | 'italic' | 'code' | 'bulletList' | 'orderedList';
+
+export function RichTextarea({
+  label,
+  value,
+  onChange,
+  rows = 3,
+  autoFocus,
+  toolbarContainer,
+  onEnterAtEnd,
+  onBackspaceAtStart,
+  onFocus,
+  onBlur,
+  editorAttributes,
+  id: givenId,
+}: RichTextareaProps) {
+  const autoId = useId();
+  const id = givenId ?? autoId;
+  const latest = useRef({ onChange, onEnterAtEnd, onBackspaceAtStart, onFocus, onBlur });
+  latest.current = { onChange, onEnterAtEnd, onBackspaceAtStart, onFocus, onBlur };
+  const wrapper = useRef<HTMLDivElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState(false);
+  const lastEmitted = useRef<string | null>(null);
+
+  const editor = useEditor({
+    extensions: [
+      StarterKit.configure({
+        heading: false,
+        blockquote: false,
+        codeBlock: false,
+        horizontalRule: false,
+        strike: false,
+        underline: false,
+        link: false,
+        hardBreak: false,
+        trailingNode: false,
+      }),
+      LineBreak,
+    ],
+    content: value,
+    autofocus: autoFocus ? 'end' : false,
+    editorProps: {
+      attributes: {
+        ...(editorAttributes ?? {}),
+        id,
+        class: 'rich-text-editable',
+        role: 'textbox',
+        'aria-multiline': 'true',
+        ...(label ? { 'aria-labelledby': `${id}-label` } : {}),
+        style: `min-height: ${rows * 1.5}em`,
+      },
+      handleKeyDown: (_view, event) => {
+        const current = editorRef.current;
+        if (!current || event.shiftKey || event.metaKey || event.ctrlKey || event.altKey) return false;
+        if (event.key === 'Enter' && latest.current.onEnterAtEnd && isCursorAtEnd(current)) {
+          if (latest.current.onEnterAtEnd()) {
+            event.preventDefault();
+            return true;
+          }
+        }
+        if (event.key === 'Backspace' && latest.current.onBackspaceAtStart && isCursorAtStart(current)) {
+          if (latest.current.onBackspaceAtStart()) {
+            event.preventDefault();
+            return true;
+          }
+        }
+        return false;
+      },
+    },
+    onUpdate: ({ editor: changed }) => {
+      const html = changed.getHTML();
+      lastEmitted.current = html;
+      latest.current.onChange(html);
+    },
+    onFocus: () => {
+      setFocused(true);
+      latest.current.onFocus?.();
+    },
+    onBlur: ({ event }) => {
+      // Moving into the toolbar is not leaving the field.
+      const next = event.relatedTarget;
+      if (next instanceof Node && (toolbar.current?.contains(next) || wrapper.current?.contains(next)))
+        return;
+      setFocused(false);
+      latest.current.onBlur?.();
+    },
+  });
+  const editorRef = useRef<Editor | null>(editor);
+  editorRef.current = editor;
+
+  // Outside changes replace the document; the echo of what the field itself wrote does not.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || value === lastEmitted.current) return;
+    if (editor.getHTML() !== value) editor.commands.setContent(value ?? '', { emitUpdate: false });
+  }, [editor, value]);
+
+  const active = useEditorState({
+    editor,
+    selector: ({ editor: current }) => {
+      const state = {} as Record<FormatName, { on: boolean; can: boolean }>;
+      const can = current.can();
+      state.bold = { on: current.isActive('bold'), can: can.toggleBold() };
+      state.italic = { on: current.isActive('italic'), can: can.toggleItalic() };
+      state.code = { on: current.isActive('code'), can: can.toggleCode() };
+      state.bulletList = { on: current.isActive('bulletList'), can: can.toggleBulletList() };
+      state.orderedList = { on: current.isActive('orderedList'), can: can.toggleOrderedList() };
+      return state;
+    },
+  });
+
+  const apply = (format: FormatName) => {
+    const chain = editor.chain().focus();
+    if (format === 'bold') chain.toggleBold().run();
+    if (format === 'italic') chain.toggleItalic().run();
+    if (format === 'code') chain.toggleCode().run();
+    if (format === 'bulletList') chain.toggleBulletList().run();
+    if (format === 'orderedList') chain.toggleOrderedList().run();
+  };
+
+  const buttons: [FormatName, ReactNode, string][] = [
+    ['bold', <BoldIcon key="b" />, 'Bold'],
+    ['italic', <ItalicIcon key="i" />, 'Italic'],
+    ['code', <CodeIcon key="c" />, 'Code'],
+    ['bulletList', <BulletListIcon key="u" />, 'Bullet list'],
+    ['orderedList', <OrderedListIcon key="o" />, 'Ordered list'],
+  ];
+  const toolbarElement = (
+    <div
+      ref={toolbar}
+      className="rich-text-toolbar"
+      role="toolbar"
+      aria-controls={id}
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <IconButton.Group>
+        {buttons.map(([format, icon, name]) => (
+          <IconButton.Toggle
+            key={format}
+            icon={icon}
+            label={name}
+            noTooltip
+            size="small"
+            tabIndex={-1}
+            toggled={Boolean(active?.[format].on)}
+            disabled={!active?.[format].can}
+            onClick={() => apply(format)}
+          />
+        ))}
+      </IconButton.Group>
+    </div>
+  );
+
+  return (
+    <div className="field field-width-full rich-text" ref={wrapper}>
+      {label && (
+        <div className="field-label-row">
+          <label
+            className="field-label"
+            id={`${id}-label`}
+            htmlFor={id}
+            onClick={() => editor.commands.focus()}
+          >
+            {label}
+          </label>
+        </div>
+      )}
+      <div className={focused ? 'rich-text-frame focused' : 'rich-text-frame'}>
+        {toolbarContainer === undefined && toolbarElement}
+        <EditorContent editor={editor} />
+      </div>
+      {toolbarContainer && focused && createPortal(toolbarElement, toolbarContainer)}
+    </div>
+  );
+}
+
+/** Writes the HTML to the form value 100 ms after the last change. */
+RichTextarea.Field = function RichTextareaField({
+  name,
+  ...props
+}: Omit<RichTextareaProps, 'value' | 'onChange'> & { name: string }) {
+  const field = useField<string>(name, 'none');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onChangeRef = useRef(field.onChange);
+  onChangeRef.current = field.onChange;
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (
+    <RichTextarea
+      {...props}
+      value={field.value ?? ''}
+      onChange={(html) => {
+        if (timer.current !== undefined) clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          onChangeRef.current(html);
+        }, 100);
+      }}
+    />
+  );
+};

@@ -1,0 +1,357 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type DragEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { useOperatingSystem } from '../controls/context.ts';
+import { ChevronDownSmallIcon, ChevronUpSmallIcon } from '../controls/icons.tsx';
+import { columnMaxWidth, type Sorting } from './listPattern.ts';
+import { rowPressOutcome } from './selection.ts';
+import type { RowSelectionCallbacks } from './useTableSelection.ts';
+import './table.css';
+
+export interface ColumnSpec {
+  width?: number | string;
+  sortKey?: string;
+}
+
+interface TableContextValue {
+  id: string;
+  columns: Record<string, ColumnSpec>;
+  sorting: Sorting | null;
+  onSort?: (sorting: Sorting) => void;
+}
+
+const TableContext = createContext<TableContextValue | null>(null);
+const useTable = () => {
+  const table = useContext(TableContext);
+  if (!table) throw new Error('Table parts must be inside a TableView');
+  return table;
+};
+
+/** Marks elements whose presses keep the table's selection. */
+export const KEEP_SELECTION = { 'data-keep-table-row-selection': '' } as const;
+const KEEP_SELECTOR = '[data-keep-table-row-selection]';
+const INTERACTIVE_SELECTOR = 'a, button, input, textarea, select, [data-interactive="true"]';
+
+export interface TableViewProps {
+  id: string;
+  columns: Record<string, ColumnSpec>;
+  sorting?: Sorting | null;
+  onSort?: (sorting: Sorting) => void;
+  hasActiveItem: boolean;
+  onUnselect: () => void;
+  summary?: ReactNode;
+  sidebar?: ReactNode;
+  actionBar?: ReactNode;
+  children: ReactNode;
+  'aria-label'?: string;
+}
+
+export function TableView({
+  id,
+  columns,
+  sorting = null,
+  onSort,
+  hasActiveItem,
+  onUnselect,
+  summary,
+  sidebar,
+  actionBar,
+  children,
+  ...rest
+}: TableViewProps) {
+  const context = useMemo(() => ({ id, columns, sorting, onSort }), [id, columns, sorting, onSort]);
+  const unselect = useRef(onUnselect);
+  unselect.current = onUnselect;
+
+  useEffect(() => {
+    if (!hasActiveItem) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && (target.closest(INTERACTIVE_SELECTOR) || target.closest(KEEP_SELECTOR))) return;
+      unselect.current();
+    };
+    window.addEventListener('pointerdown', onPointerDown);
+    return () => window.removeEventListener('pointerdown', onPointerDown);
+  }, [hasActiveItem]);
+
+  return (
+    <TableContext.Provider value={context}>
+      <div className="table-view">
+        <div className="table-main">
+          <div className="table-area" role="grid" aria-multiselectable="true" aria-label={rest['aria-label']}>
+            {children}
+            {summary}
+          </div>
+          {sidebar}
+        </div>
+        {actionBar}
+      </div>
+    </TableContext.Provider>
+  );
+}
+
+function cellStyle(columns: Record<string, ColumnSpec>, name: string) {
+  const maxWidth = columnMaxWidth(columns[name]?.width);
+  return maxWidth ? { maxWidth } : undefined;
+}
+
+TableView.Header = function Header({ children }: { children: ReactNode }) {
+  return (
+    <div className="table-header" role="row" {...KEEP_SELECTION}>
+      {children}
+    </div>
+  );
+};
+
+TableView.HeaderColumn = function HeaderColumn({ name, children }: { name: string; children?: ReactNode }) {
+  const { columns, sorting, onSort } = useTable();
+  const sortKey = columns[name]?.sortKey;
+  const sortable = Boolean(sorting && onSort && sortKey);
+  const sorted = sortable && sorting?.sortKey === sortKey;
+  const ariaSort = sorted ? (sorting?.direction === 'asc' ? 'ascending' : 'descending') : undefined;
+  return (
+    <div
+      className={`table-cell table-header-cell table-col-${name}`}
+      role="columnheader"
+      aria-sort={ariaSort}
+      style={cellStyle(columns, name)}
+    >
+      {sortable ? (
+        <button
+          type="button"
+          className="table-sort-button"
+          onClick={() => {
+            if (!sortKey || !onSort) return;
+            const direction = sorted && sorting?.direction === 'asc' ? 'desc' : 'asc';
+            onSort({ sortKey, direction });
+          }}
+        >
+          <span className="table-cell-clip">{children}</span>
+          {sorted && (sorting?.direction === 'asc' ? <ChevronUpSmallIcon /> : <ChevronDownSmallIcon />)}
+        </button>
+      ) : (
+        <span className="table-cell-clip">{children}</span>
+      )}
+    </div>
+  );
+};
+
+const SCROLL_KEY = 'TableView.Body.scrollPosition:';
+
+function readScrollOffset(tableId: string): number {
+  try {
+    const stored = Number(localStorage.getItem(SCROLL_KEY + tableId));
+    return Number.isFinite(stored) ? stored : 0;
+  } catch {
+    return 0;
+  }
+}
+
+TableView.Body = function Body({ children }: { children: ReactNode }) {
+  const { id } = useTable();
+  const ref = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Before paint, so that a restored list never flashes at the top; rows that scroll themselves into view run after.
+  useLayoutEffect(() => {
+    const body = ref.current;
+    if (body) body.scrollTop = readScrollOffset(id);
+  }, [id]);
+
+  useEffect(
+    () => () => {
+      if (timer.current === undefined) return;
+      clearTimeout(timer.current);
+      const body = ref.current;
+      if (body) localStorage.setItem(SCROLL_KEY + id, String(body.scrollTop));
+    },
+    [id],
+  );
+
+  return (
+    <div
+      ref={ref}
+      className="table-body"
+      role="rowgroup"
+      onScroll={() => {
+        if (timer.current !== undefined) clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          try {
+            if (ref.current) localStorage.setItem(SCROLL_KEY + id, String(ref.current.scrollTop));
+          } catch {
+            // Losing a scroll position is harmless.
+          }
+        }, 200);
+      }}
+    >
+      {children}
+    </div>
+  );
+};
+
+TableView.EmptyMessage = function EmptyMessage({ children }: { children: ReactNode }) {
+  return (
+    <div className="table-empty" role="status">
+      {children}
+    </div>
+  );
+};
+
+TableView.Summary = function Summary({ children }: { children: ReactNode }) {
+  return (
+    <div className="table-summary" role="row" {...KEEP_SELECTION}>
+      {children}
+    </div>
+  );
+};
+
+TableView.SummaryColumn = function SummaryColumn({ name, children }: { name: string; children?: ReactNode }) {
+  const { columns } = useTable();
+  return (
+    <div className={`table-cell table-col-${name}`} role="gridcell" style={cellStyle(columns, name)}>
+      <span className="table-cell-clip">{children}</span>
+    </div>
+  );
+};
+
+TableView.ActionBar = function ActionBar({ left, right }: { left?: ReactNode; right?: ReactNode }) {
+  return (
+    <div className="table-action-bar">
+      <div className="table-action-bar-left">{left}</div>
+      <div className="table-action-bar-right" {...KEEP_SELECTION}>
+        {right}
+      </div>
+    </div>
+  );
+};
+
+TableView.Column = function Column({
+  name,
+  children,
+  align,
+}: {
+  name: string;
+  children?: ReactNode;
+  align?: 'right';
+}) {
+  const { columns } = useTable();
+  return (
+    <div
+      className={`table-cell table-col-${name}${align === 'right' ? ' table-cell-right' : ''}`}
+      role="gridcell"
+      style={cellStyle(columns, name)}
+    >
+      <span className="table-cell-clip">{children}</span>
+    </div>
+  );
+};
+
+TableView.SecondaryText = function SecondaryText({ children }: { children: ReactNode }) {
+  return <span className="table-secondary-text">{children}</span>;
+};
+
+export interface RowProps {
+  rowId: string;
+  active: boolean;
+  scrollIntoView?: boolean;
+  callbacks: RowSelectionCallbacks;
+  /** Opens the list's menu for this row (Part of the list's context menu source). */
+  onContextMenu?: (event: MouseEvent, rowId: string) => void;
+  menuOpen?: boolean;
+  onDragStart?: (event: DragEvent, rowId: string) => void;
+  onDoubleClick?: (rowId: string) => void;
+  children: ReactNode;
+}
+
+/** Presses on these keep the selection as it is: the row's own controls. */
+const ROW_CONTROL_SELECTOR = 'a, input, button, label, select, textarea';
+
+function scrollRowIntoView(row: HTMLElement) {
+  const body = row.closest('.table-body');
+  if (!(body instanceof HTMLElement)) return;
+  const rowTop = row.offsetTop - body.offsetTop;
+  const rowBottom = rowTop + row.offsetHeight;
+  if (rowTop < body.scrollTop) body.scrollTop = rowTop;
+  else if (rowBottom > body.scrollTop + body.clientHeight) body.scrollTop = rowBottom - body.clientHeight;
+}
+
+TableView.Row = function Row({
+  rowId,
+  active,
+  scrollIntoView = true,
+  callbacks,
+  onContextMenu,
+  menuOpen,
+  onDragStart,
+  onDoubleClick,
+  children,
+}: RowProps) {
+  const os = useOperatingSystem();
+  const ref = useRef<HTMLDivElement>(null);
+  const wasActive = useRef(false);
+  const pressedControl = useRef(false);
+  const activeNow = useRef(active);
+  activeNow.current = active;
+
+  useLayoutEffect(() => {
+    if (active && scrollIntoView && ref.current) scrollRowIntoView(ref.current);
+  }, [active, scrollIntoView]);
+
+  const className = ['table-row', active ? 'active' : '', menuOpen ? 'menu-open' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div
+      ref={ref}
+      className={className}
+      role="row"
+      aria-selected={active}
+      data-row-id={rowId}
+      {...KEEP_SELECTION}
+      draggable={onDragStart ? true : undefined}
+      onDragStart={onDragStart ? (event) => onDragStart(event, rowId) : undefined}
+      onMouseDown={(event) => {
+        wasActive.current = activeNow.current;
+        const target = event.target instanceof Element ? event.target : null;
+        const onControl = Boolean(
+          target && target !== event.currentTarget && target.closest(ROW_CONTROL_SELECTOR),
+        );
+        pressedControl.current = onControl;
+        const outcome = rowPressOutcome(event, {
+          active: activeNow.current,
+          hasContextMenu: Boolean(onContextMenu),
+          onInteractive: onControl,
+          isMac: os === 'macos',
+        });
+        if (outcome === 'contextMenu') {
+          event.preventDefault();
+          return;
+        }
+        // Shift and Meta presses must not start a text selection across rows.
+        if (event.shiftKey || event.metaKey || event.ctrlKey) event.preventDefault();
+        if (outcome === 'range') callbacks.onAddToSelectionWithRange(rowId);
+        else if (outcome === 'toggle') {
+          if (activeNow.current) callbacks.onRemoveFromSelection(rowId);
+          else callbacks.onAddToSelection(rowId);
+        } else if (outcome === 'select') callbacks.onSelect(rowId);
+      }}
+      onClick={(event) => {
+        if (event.button !== 0 || pressedControl.current) return;
+        if (wasActive.current && activeNow.current) callbacks.onSelect(rowId);
+      }}
+      onDoubleClick={onDoubleClick ? () => onDoubleClick(rowId) : undefined}
+      onContextMenu={onContextMenu ? (event) => onContextMenu(event, rowId) : undefined}
+    >
+      {children}
+    </div>
+  );
+};
