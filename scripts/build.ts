@@ -1,0 +1,51 @@
+// Builds the interface into client-dist/ when it is missing or older than its sources, so
+// `npm start`, `npm run serve` and `npm run e2e` pay for a build only after a change.
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function newestMtime(target: string): Promise<number> {
+  const info = await stat(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(target, { withFileTypes: true })) {
+    newest = Math.max(newest, await newestMtime(path.join(target, entry.name)));
+  }
+  return newest;
+}
+
+/** True when client-dist/ has no index page or is older than a file under ui/ or vite.config.ts. */
+export async function isClientStale(root = projectRoot): Promise<boolean> {
+  let builtAt: number;
+  try {
+    builtAt = (await stat(path.join(root, 'client-dist', 'index.html'))).mtimeMs;
+  } catch {
+    return true;
+  }
+  const sourcesAt = Math.max(
+    await newestMtime(path.join(root, 'ui')),
+    await newestMtime(path.join(root, 'vite.config.ts')),
+  );
+  return sourcesAt > builtAt;
+}
+
+/** Build the interface with Vite unless the existing build is fresh; returns whether it built. */
+export async function buildClientIfStale(root = projectRoot, { force = false } = {}): Promise<boolean> {
+  if (!force && !(await isClientStale(root))) return false;
+  const { build } = await import('vite');
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  return true;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const force = process.argv.includes('--force');
+  try {
+    const built = await buildClientIfStale(projectRoot, { force });
+    console.log(built ? 'Interface built into client-dist/' : 'Interface is up to date');
+  } catch (error) {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  }
+}

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { HashRouter } from 'react-router';
+import { AnalyticsProvider } from '../analytics/AnalyticsContext.tsx';
+import type { AnalyticsClient } from '../analytics/analyticsClient.ts';
+import { RecordCountsReporter } from '../analytics/RecordCountsReporter.tsx';
+import type { ServiceClient } from '../client/ServiceClient.ts';
+import { ServiceClientProvider } from '../client/ServiceClientContext.tsx';
+import { ContextMenuHost } from '../frame/ContextMenuHost.tsx';
+import { ErrorScreen } from '../frame/ErrorScreen.tsx';
+import { PlaceholderScreen } from '../frame/PlaceholderScreen.tsx';
+import { SetupGate } from '../frame/SetupGate.tsx';
+import { AppRoutes } from '../routes/AppRoutes.tsx';
+import { InstanceSettingsStore } from '../stores/InstanceSettingsStore.tsx';
+import { ClientsStore, InvoicesStore, ProposalsStore, UnitsStore } from '../stores/RecordStores.tsx';
+import { SystemInfoStore } from '../stores/SystemInfoStore.tsx';
+import { TasksStore } from '../stores/TasksStore.tsx';
+import { InvoiceTemplatesStore, ProposalTemplatesStore } from '../stores/TemplateStores.tsx';
+import { LocaleProvider } from '../strings/LocaleContext.tsx';
+import type { UiParts } from './uiParts.ts';
+
+export interface AppProps {
+  client: ServiceClient;
+  parts: UiParts;
+  /** Analytics client to use instead of the configured one (null: none). */
+  analyticsClient?: AnalyticsClient | null;
+  /** The platform's preferred languages, when not the browser's. */
+  preferredLanguages?: readonly string[];
+}
+
+const SetupPlaceholder = () => <PlaceholderScreen name="setup" />;
+
+/** The record stores of the running application; their six first loads run concurrently. */
+function RecordStores({ children }: { children: ReactNode }) {
+  return (
+    <UnitsStore>
+      <ClientsStore>
+        <InvoiceTemplatesStore>
+          <InvoicesStore>
+            <ProposalTemplatesStore>
+              <ProposalsStore>{children}</ProposalsStore>
+            </ProposalTemplatesStore>
+          </InvoicesStore>
+        </InvoiceTemplatesStore>
+      </ClientsStore>
+    </UnitsStore>
+  );
+}
+
+/**
+ * The whole interface, built outermost first: error boundary, system info, instance settings,
+ * analytics, tasks, locale, the setup gate and, once set up, the record stores and the routes.
+ */
+export function App({ client, parts, analyticsClient, preferredLanguages }: AppProps) {
+  const ChangelogDialog = parts.changelogDialog;
+  return (
+    <ErrorScreen baseUrl={client.baseUrl}>
+      <ServiceClientProvider client={client}>
+        <HashRouter>
+          <SystemInfoStore>
+            <InstanceSettingsStore>
+              <AnalyticsProvider client={analyticsClient}>
+                <TasksStore>
+                  <LocaleProvider preferredLanguages={preferredLanguages}>
+                    <SetupGate setup={parts.setup ?? SetupPlaceholder}>
+                      <RecordStores>
+                        <ContextMenuHost>
+                          <AppRoutes screens={parts.screens ?? {}} feedbackButton={parts.feedbackButton} />
+                          <RecordCountsReporter />
+                        </ContextMenuHost>
+                      </RecordStores>
+                    </SetupGate>
+                    {ChangelogDialog ? <ChangelogDialog /> : null}
+                  </LocaleProvider>
+                </TasksStore>
+              </AnalyticsProvider>
+            </InstanceSettingsStore>
+          </SystemInfoStore>
+        </HashRouter>
+      </ServiceClientProvider>
+    </ErrorScreen>
+  );
+}

@@ -1,0 +1,53 @@
+/** The `error` member of a failed answer: the service's error name, status and own fields. */
+export interface ServiceErrorInfo {
+  name: string;
+  statusCode?: number;
+  message?: string;
+  field?: string;
+  value?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * A failed API call. It carries the service's `error` member: `name`, `statusCode` and the
+ * error's own fields are copied onto it, so callers key their reactions on `error.name` and,
+ * for a unique field clash, `error.field`. `message` is the service's message or "".
+ */
+export class ServiceCallError extends Error {
+  readonly statusCode: number | undefined;
+  /** The `error` member exactly as the service sent it. */
+  readonly info: ServiceErrorInfo;
+  readonly field: string | undefined;
+  readonly value: unknown;
+  [field: string]: unknown;
+
+  constructor(info: ServiceErrorInfo) {
+    super(typeof info.message === 'string' ? info.message : '');
+    for (const [key, fieldValue] of Object.entries(info)) {
+      if (key !== 'message' && key !== 'stack') (this as Record<string, unknown>)[key] = fieldValue;
+    }
+    this.name = typeof info.name === 'string' && info.name !== '' ? info.name : 'ServerError';
+    this.statusCode = info.statusCode;
+    this.field = info.field;
+    this.value = info.value;
+    this.info = info;
+  }
+}
+
+/** Raised by a cancellable call whose caller cancelled it before the answer arrived. */
+export class RequestCancelledError extends Error {
+  constructor() {
+    super('The request was cancelled');
+    this.name = 'RequestCancelledError';
+  }
+}
+
+/** True for the failure of a call that its caller cancelled; such failures are not errors to show. */
+export function isRequestCancelled(error: unknown): boolean {
+  return error instanceof RequestCancelledError;
+}
+
+/** True when `error` is a service error with the given name. */
+export function isServiceError(error: unknown, name?: string): error is ServiceCallError {
+  return error instanceof ServiceCallError && (name === undefined || error.name === name);
+}

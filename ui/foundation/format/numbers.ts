@@ -1,0 +1,85 @@
+import type { Money } from '../client/types.ts';
+
+/** Round to a count of decimals (default 2), halves upwards. */
+export function roundTo(value: number, decimals = 2): number {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+}
+
+/** The symbol of a currency in a language ("€", "$", "CHF"); "" when the format has none. */
+export function getCurrencySymbol(lang: string, currency: string): string {
+  const part = new Intl.NumberFormat(lang, { style: 'currency', currency })
+    .formatToParts(1)
+    .find((p) => p.type === 'currency');
+  if (!part) {
+    console.error('numbers.getCurrencySymbol: Unable to determine currency symbol');
+    return '';
+  }
+  return part.value;
+}
+
+function separatorOf(lang: string, type: 'group' | 'decimal'): string | undefined {
+  return new Intl.NumberFormat(lang).formatToParts(1000.1).find((p) => p.type === type)?.value;
+}
+
+/** The digit group separator of a language ("," in English, "." in German). */
+export function getNumberGroupSeparator(lang: string): string {
+  const separator = separatorOf(lang, 'group');
+  if (separator === undefined)
+    throw new Error('numbers.getNumberGroupSeparator: Unable to determine separator');
+  return separator;
+}
+
+/** The decimal separator of a language ("." in English, "," in German). */
+export function getNumberDecimalSeparator(lang: string): string {
+  const separator = separatorOf(lang, 'decimal');
+  if (separator === undefined)
+    throw new Error('numbers.getNumberDecimalSeparator: Unable to determine separator');
+  return separator;
+}
+
+/**
+ * Read a number typed in a language: group separators are dropped, decimal separators read as
+ * ".", then the longest leading decimal number counts (no leading number reads as 0). So German
+ * "1.234,5" is 1234.5 and "12.5" is 125.
+ */
+export function parseLocalizedNumber(lang: string, text: string): number {
+  const group = getNumberGroupSeparator(lang);
+  const decimal = getNumberDecimalSeparator(lang);
+  const normalized = text.split(group).join('').split(decimal).join('.').trim();
+  const match = /^[-+]?(\d+\.?\d*|\.\d+)/.exec(normalized);
+  return match ? Number(match[0]) : 0;
+}
+
+/**
+ * Write a number for editing: the shortest form (or exactly `decimals` decimals), the
+ * language's decimal separator and no grouping; nothing gives "".
+ */
+export function formatLocalizedNumber(
+  lang: string,
+  value: number | null | undefined,
+  decimals?: number,
+): string {
+  if (value === null || value === undefined) return '';
+  const text = decimals === undefined ? String(value) : value.toFixed(decimals);
+  return text.replace('.', getNumberDecimalSeparator(lang));
+}
+
+/** An amount with its currency in the language's currency format, grouped ("€1,234.50", "1.234,50 €"). */
+export function formatMoney(lang: string, money: Money): string {
+  return new Intl.NumberFormat(lang, { style: 'currency', currency: money.currency }).format(
+    money.amount / 100,
+  );
+}
+
+/** The bare amount of a money value: two decimals when it has cents, none otherwise, no grouping. */
+export function formatMoneyAmount(lang: string, money: Money): string {
+  const value = money.amount / 100;
+  return formatLocalizedNumber(lang, value, Number.isInteger(value) ? 0 : 2);
+}
+
+/** A percentage for display and editing ("19%", "7,5%"); nothing or not-a-number gives "". */
+export function formatPercentage(lang: string, value: number | null | undefined): string {
+  if (value === null || value === undefined || Number.isNaN(value)) return '';
+  return formatLocalizedNumber(lang, value) + '%';
+}

@@ -1,0 +1,36 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { isLinkActive } from '../routes/routeTable.ts';
+
+/**
+ * A sidebar link. It navigates when the mouse button goes down, as desktop sidebars do, cannot
+ * be dragged, and is highlighted on its path and below it ("/" only on itself).
+ */
+export function NavLink({ to, children }: { to: string; children: ReactNode }) {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const active = isLinkActive(pathname, to);
+  const isPlainPrimaryPress = (event: MouseEvent) =>
+    event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+  return (
+    <a
+      href={'#' + to}
+      className={'nav-link' + (active ? ' nav-link--active' : '')}
+      aria-current={active ? 'page' : undefined}
+      draggable={false}
+      onDragStart={(event) => event.preventDefault()}
+      onMouseDown={(event) => {
+        if (!isPlainPrimaryPress(event)) return;
+        event.preventDefault();
+        if (!active || pathname !== to) void navigate(to);
+      }}
+      onClick={(event) => {
+        event.preventDefault();
+        // A click without a press (keyboard Enter) still has to navigate.
+        if (event.detail === 0) void navigate(to);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
