@@ -11,6 +11,9 @@ import type { HostPlatform } from './platform.ts';
 import type { RouteGroup } from './routing.ts';
 import { createServer } from './server.ts';
 import { SystemInfo, systemInfoRoutes } from './systemInfo.ts';
+import { HeadlessBrowser } from '../rendering/browser/headlessBrowser.ts';
+import { createTemplateSandbox } from '../rendering/renderer/sandbox/templateSandbox.ts';
+import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/tasks/taskQueue.ts';
 
 export interface ServiceDeps {
   config: Config;
@@ -70,7 +73,15 @@ export async function startService({
     const systemInfo = new SystemInfo(config, clock);
     await systemInfo.init();
 
-    // 4. Headless browser preparation, not awaited.
+    // 4. Headless browser preparation, not awaited. The task queue it uses serves the whole
+    // service; the template sandbox starts its child on the first rendering.
+    const taskQueue = new TaskQueue({ clock });
+    const headlessBrowser = new HeadlessBrowser({ config, systemInfo, tasks: taskQueue });
+    void headlessBrowser.init().catch((error: unknown) => {
+      console.error(`Headless browser preparation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    });
+    const templateSandbox = createTemplateSandbox(config);
+    registerCleanup(() => templateSandbox.close());
 
     // 5. Backups.
     await ensureDir(paths.backupsDir);
@@ -89,9 +100,11 @@ export async function startService({
 
     // 13. The API server.
     const channel = new EventChannel();
+    broadcastTaskChanges(taskQueue, channel);
     const routeGroups: RouteGroup[] = [
       systemInfoRoutes(systemInfo),
       instanceSettingsRoutes(instanceSettings),
+      tasksQueueRoutes(taskQueue),
       countriesRoutes(config),
       currenciesRoutes,
       miscRoutes({ config, platform, fetch }),

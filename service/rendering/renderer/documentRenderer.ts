@@ -1,0 +1,325 @@
+import ejs from 'ejs';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { z } from 'zod';
+import type { TemplateStringsOverrides } from '../../../contract/rendering-engine.ts';
+import type { PaperSize } from '../../../contract/settings.ts';
+import type { Config } from '../../core/config.ts';
+import { pathExists, writeFileAtomic } from '../../core/files.ts';
+import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
+import { invoiceView, proposalView } from '../context/documentView.ts';
+import {
+  createTemplateHelpers,
+  type TemplateContextInput,
+  type TemplateHelpers,
+  type TemplateLanguage,
+} from '../context/helpers.ts';
+import { readCountryNames, resolveTemplateStrings } from '../context/templateStrings.ts';
+import { inlineResources } from './inliner.ts';
+import { screenshotFirstPage } from './printing.ts';
+import type { TemplateSandbox } from './sandbox/templateSandbox.ts';
+import { sampleInvoice, sampleProposal } from './sampleDocuments.ts';
+import { masterTemplateDir, templateDir, type DocumentType } from './templateLocation.ts';
+
+export type { DocumentType };
+
+export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
+
+/** The instance settings a renderer reads (a subset of the settings file). */
+export interface RendererSettings {
+  paperSize: PaperSize;
+  showBrivoraBrandingInDocuments: boolean;
+  invoiceSettings: { defaultInvoiceTemplate: string };
+  proposalSettings: { defaultProposalTemplate: string };
+}
+
+export interface DocumentRendererOptions {
+  type: DocumentType;
+  config: Pick<Config, 'paths'>;
+  instanceSettings: { get(): Promise<RendererSettings> };
+  sandbox: TemplateSandbox;
+  browser: BrowserLauncher;
+  /** A template's own strings; by default read from its template.json (missing or invalid: none). */
+  getTemplateStrings?: (templateId: string) => Promise<TemplateStringsOverrides>;
+  logError?: (text: string) => void;
+}
+
+type DocumentRecord = Record<string, unknown>;
+
+/** Template data without the helpers: what crosses into the sandbox. */
+export interface TemplateDataJson {
+  invoice?: DocumentRecord;
+  proposal?: DocumentRecord;
+  paperSize: PaperSize;
+  title: string;
+  stylesheets: string[];
+  scripts: string[];
+  showBrivoraBranding: boolean;
+}
+
+export type TemplateData = TemplateDataJson & TemplateHelpers;
+
+interface PreparedRendering {
+  templateId: string;
+  data: TemplateDataJson;
+  context: TemplateContextInput;
+}
+
+const stringsSchema = z.record(z.string(), z.record(z.string(), z.string()));
+const masterJsonSchema = z.object({
+  name: z.string(),
+  stylesheets: z.array(z.string()).optional(),
+  scripts: z.array(z.string()).optional(),
+});
+
+const LANGUAGES: readonly TemplateLanguage[] = ['en', 'de', 'nl', 'hu'];
+
+function documentLanguage(document: DocumentRecord): TemplateLanguage {
+  const language = document.language;
+  return LANGUAGES.includes(language as TemplateLanguage) ? (language as TemplateLanguage) : 'en';
+}
+
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+/**
+ * Turns an invoice or a proposal into one self-contained HTML file through its template, and
+ * draws template thumbnails from the sample document.
+ */
+export class DocumentRenderer {
+  readonly type: DocumentType;
+  private readonly options: DocumentRendererOptions;
+  private readonly logError: (text: string) => void;
+
+  constructor(options: DocumentRendererOptions) {
+    this.type = options.type;
+    this.options = options;
+    this.logError = options.logError ?? ((text) => console.error(text));
+  }
+
+  /** The fixed sample document of this type (previews, thumbnails). */
+  get sampleDocument(): DocumentRecord {
+    return this.type === 'invoice' ? sampleInvoice() : sampleProposal();
+  }
+
+  private get paths() {
+    return this.options.config.paths;
+  }
+
+  /** Directory of a template id of this type (throws for unknown kinds or unsafe names). */
+  templateDir(templateId: string): string {
+    return templateDir(this.paths, this.type, templateId);
+  }
+
+  /** "thumbnail.<paperSize>.png" in the template's directory. */
+  thumbnailFile(templateId: string, paperSize: PaperSize): string {
+    return path.join(this.templateDir(templateId), `thumbnail.${paperSize}.png`);
+  }
+
+  private async defaultTemplateId(): Promise<string> {
+    const settings = await this.options.instanceSettings.get();
+    const configured =
+      this.type === 'invoice'
+        ? settings.invoiceSettings?.defaultInvoiceTemplate
+        : settings.proposalSettings?.defaultProposalTemplate;
+    return nonEmpty(configured) ?? DEFAULT_TEMPLATE_ID;
+  }
+
+  /** The id passed in, else the document's own, else the default of the settings. */
+  async chooseTemplateId(document: DocumentRecord, templateId?: string | null): Promise<string> {
+    const own = document[this.type === 'invoice' ? 'invoiceTemplateId' : 'proposalTemplateId'];
+    return nonEmpty(templateId) ?? nonEmpty(own) ?? (await this.defaultTemplateId());
+  }
+
+  /** The template file to run: the chosen template's, the default's, or the built-in plain one. */
+  async chooseTemplateFile(templateId: string): Promise<{ file: string; dir: string }> {
+    const candidates: string[] = [this.templateDir(templateId)];
+    try {
+      candidates.push(this.templateDir(await this.defaultTemplateId()));
+    } catch {
+      // A broken default setting only removes one fallback.
+    }
+    const fallbackDir = path.join(this.paths.assetsDir, `${this.type}Templates`, 'plain');
+    for (const dir of candidates) {
+      const file = path.join(dir, 'template.ejs');
+      if (await pathExists(file)) return { file, dir };
+    }
+    return { file: path.join(fallbackDir, 'template.ejs'), dir: fallbackDir };
+  }
+
+  private async templateStrings(templateId: string): Promise<TemplateStringsOverrides> {
+    if (this.options.getTemplateStrings) return this.options.getTemplateStrings(templateId);
+    try {
+      const json = JSON.parse(
+        await fs.readFile(path.join(this.templateDir(templateId), 'template.json'), 'utf8'),
+      ) as {
+        strings?: unknown;
+      };
+      const parsed = stringsSchema.safeParse(json?.strings ?? {});
+      return parsed.success ? parsed.data : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private async prepare(
+    document: DocumentRecord,
+    paperSize: PaperSize,
+    templateId: string,
+  ): Promise<PreparedRendering> {
+    this.templateDir(templateId);
+    const language = documentLanguage(document);
+    const overrides = await this.templateStrings(templateId);
+    const [strings, countryNames, settings] = await Promise.all([
+      resolveTemplateStrings(this.paths.assetsDir, language, overrides),
+      readCountryNames(this.paths.assetsDir, language),
+      this.options.instanceSettings.get(),
+    ]);
+    const templateFields =
+      (document.templateFields as TemplateContextInput['templateFields'] | undefined) ?? {};
+    const context: TemplateContextInput = { language, templateId, templateFields, strings, countryNames };
+    const { t } = createTemplateHelpers(context);
+    const title = t(this.type);
+    const view = this.type === 'invoice' ? invoiceView(document, strings.vat ?? '') : proposalView(document);
+    const data: TemplateDataJson = {
+      [this.type]: view,
+      paperSize,
+      title,
+      stylesheets: ['styles.css'],
+      scripts: [],
+      showBrivoraBranding: Boolean(settings.showBrivoraBrandingInDocuments),
+    };
+    return { templateId, data, context };
+  }
+
+  /** The template data of a document: the JSON part plus the helpers. */
+  async getTemplateData(
+    document: DocumentRecord,
+    paperSize: PaperSize,
+    templateId?: string | null,
+  ): Promise<TemplateData> {
+    const prepared = await this.prepare(
+      document,
+      paperSize,
+      await this.chooseTemplateId(document, templateId),
+    );
+    return { ...prepared.data, ...createTemplateHelpers(prepared.context) };
+  }
+
+  /** Render a document to self-contained HTML. */
+  async renderToHtml(
+    document: DocumentRecord,
+    paperSize: PaperSize,
+    templateId?: string | null,
+  ): Promise<string> {
+    const chosenId = await this.chooseTemplateId(document, templateId);
+    const prepared = await this.prepare(document, paperSize, chosenId);
+    const { file, dir } = await this.chooseTemplateFile(chosenId);
+
+    let body = '';
+    let readTemplateFileError: string | undefined;
+    let renderTemplateError: string | undefined;
+    let templateText: string | null = null;
+    try {
+      templateText = await fs.readFile(file, 'utf8');
+    } catch (error) {
+      readTemplateFileError = error instanceof Error ? error.message : String(error);
+    }
+    if (templateText !== null) {
+      const result = await this.options.sandbox.render({
+        templateText,
+        templateFile: file,
+        templateDir: dir,
+        data: prepared.data as unknown as Record<string, unknown>,
+        context: prepared.context,
+      });
+      if (result.ok) body = result.html;
+      else renderTemplateError = result.message;
+    }
+    const hasError = readTemplateFileError !== undefined || renderTemplateError !== undefined;
+
+    const templateStylesheets: string[] = [];
+    if (!hasError) {
+      for (const stylesheet of prepared.data.stylesheets) {
+        const stylesheetFile = path.resolve(dir, stylesheet);
+        if (await pathExists(stylesheetFile)) templateStylesheets.push(stylesheetFile);
+      }
+    }
+
+    const masterDir = masterTemplateDir(this.paths, this.type);
+    const [masterText, masterJsonText] = await Promise.all([
+      fs.readFile(path.join(masterDir, 'template.ejs'), 'utf8'),
+      fs.readFile(path.join(masterDir, 'template.json'), 'utf8'),
+    ]);
+    const master = masterJsonSchema.parse(JSON.parse(masterJsonText));
+    const { t } = createTemplateHelpers(prepared.context);
+    // The master page is ours (shipped in the assets), so it runs here rather than in the sandbox.
+    const page = ejs.render(masterText, {
+      paperSize,
+      title: prepared.data.title || 'TITLE',
+      stylesheets: [
+        ...(master.stylesheets ?? []).map((entry) => path.join(masterDir, entry)),
+        ...templateStylesheets,
+      ],
+      scripts: (master.scripts ?? []).map((entry) => path.join(masterDir, entry)),
+      body,
+      t,
+      hasError,
+      readTemplateFileError,
+      renderTemplateError,
+    });
+    return inlineResources(page, { baseDir: dir, allowedDirs: [dir, masterDir], logError: this.logError });
+  }
+
+  /** Render into a stream; resolves once everything has been written. */
+  async renderToHtmlStream(
+    document: DocumentRecord,
+    output: Writable,
+    paperSize: PaperSize,
+    templateId?: string | null,
+  ): Promise<void> {
+    const html = await this.renderToHtml(document, paperSize, templateId);
+    await new Promise<void>((resolve, reject) => {
+      output.on('error', reject);
+      output.end(html, 'utf8', () => resolve());
+    });
+  }
+
+  /** Render into a file, created or replaced whole (a PDF job never prints half a file). */
+  async renderToFile(
+    document: DocumentRecord,
+    file: string,
+    paperSize: PaperSize,
+    templateId?: string | null,
+  ): Promise<void> {
+    await writeFileAtomic(file, await this.renderToHtml(document, paperSize, templateId));
+  }
+
+  /** Render the sample document through a template and photograph its first page into the thumbnail file. */
+  async renderPngThumbnail(templateId: string, paperSize: PaperSize): Promise<string> {
+    const thumbnail = this.thumbnailFile(templateId, paperSize);
+    const temporaryDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnail-'));
+    const htmlFile = path.join(temporaryDir, 'preview.html');
+    try {
+      await this.renderToFile(this.sampleDocument, htmlFile, paperSize, templateId);
+      await screenshotFirstPage(this.options.browser, htmlFile, thumbnail);
+    } finally {
+      await fs.rm(temporaryDir, { recursive: true, force: true });
+    }
+    return thumbnail;
+  }
+
+  /** Called when a custom template changed on disk: redraw its thumbnail for the current paper size. */
+  async handleTemplateChanged(templateId: string): Promise<void> {
+    try {
+      const { paperSize } = await this.options.instanceSettings.get();
+      await this.renderPngThumbnail(templateId, paperSize);
+    } catch (error) {
+      this.logError(
+        `Non-fatal error re-rendering template thumbnail ${templateId}\n${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    }
+  }
+}

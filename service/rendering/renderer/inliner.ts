@@ -1,0 +1,289 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { RewritingStream } from 'parse5-html-rewriting-stream';
+import postcss from 'postcss';
+import valueParser from 'postcss-value-parser';
+
+type StartTag = Parameters<RewritingStream['emitStartTag']>[0];
+
+export interface InlinerOptions {
+  /** Directory that relative paths in the HTML resolve against (the template directory). */
+  baseDir: string;
+  /**
+   * Directories files may be taken from. A template names files on disk by path, and what the
+   * inliner reads travels inside the document: without this fence a template could copy any file
+   * of the user into the documents they send out.
+   */
+  allowedDirs: string[];
+  logError?: (text: string) => void;
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+};
+
+const STYLESHEET_REFERENCE_TYPES: Record<string, string> = {
+  ...IMAGE_TYPES,
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.css': 'text/css',
+};
+
+/** Media type of an `img` or non-stylesheet `link`: by extension, "image/png" when unknown. */
+export function imageMediaType(file: string): string {
+  return IMAGE_TYPES[path.extname(file).toLowerCase()] ?? 'image/png';
+}
+
+function stylesheetReferenceType(file: string): string {
+  return STYLESHEET_REFERENCE_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function dataUri(mediaType: string, bytes: Buffer): string {
+  return `data:${mediaType};base64,${bytes.toString('base64')}`;
+}
+
+function attribute(tag: StartTag, name: string): string | undefined {
+  return tag.attrs.find((attr) => attr.name === name)?.value;
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/"/g, '&#34;').replace(/>/g, '&gt;').replace(/</g, '&lt;');
+}
+
+/** Whether a reference names a file on disk rather than a URL (http:, data:, //host, #id). */
+function isLocalReference(reference: string): boolean {
+  if (reference === '' || reference.startsWith('#') || reference.startsWith('//')) return false;
+  if (/^[a-zA-Z]:[\\/]/.test(reference)) return true;
+  return !/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(reference);
+}
+
+function isInside(root: string, target: string): boolean {
+  const relative = path.relative(root, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+function stripQueryAndHash(reference: string): string {
+  return reference.replace(/[?#].*$/, '');
+}
+
+function isStylesheet(tag: StartTag): boolean {
+  return (attribute(tag, 'rel') ?? '').toLowerCase() === 'stylesheet';
+}
+
+async function rewrite(html: string, setup: (rewriter: RewritingStream) => void): Promise<string> {
+  const rewriter = new RewritingStream();
+  setup(rewriter);
+  const chunks: string[] = [];
+  rewriter.on('data', (chunk: string) => chunks.push(chunk));
+  await new Promise<void>((resolve, reject) => {
+    rewriter.on('end', resolve);
+    rewriter.on('error', reject);
+    rewriter.end(html, 'utf8');
+  });
+  return chunks.join('');
+}
+
+/**
+ * Embeds every script, image, icon and stylesheet (with the fonts and images its `url(...)`s
+ * name) of an HTML document, so the result needs no other file.
+ */
+export class ResourceInliner {
+  private readonly baseDir: string;
+  private readonly allowedDirs: string[];
+  private readonly logError: (text: string) => void;
+  private readonly files = new Map<string, Promise<Buffer | null>>();
+
+  constructor({ baseDir, allowedDirs, logError = (text) => console.error(text) }: InlinerOptions) {
+    this.baseDir = path.resolve(baseDir);
+    this.allowedDirs = allowedDirs.map((dir) => path.resolve(dir));
+    this.logError = logError;
+  }
+
+  /** Resolve a reference to a file path, or null when it is no local file or lies outside the fence. */
+  private resolveReference(reference: string, relativeTo: string): string | null {
+    if (!isLocalReference(reference)) return null;
+    let file = stripQueryAndHash(reference);
+    try {
+      file = decodeURIComponent(file);
+    } catch {
+      // Keep the reference as written.
+    }
+    const target = path.resolve(relativeTo, file);
+    return this.allowedDirs.some((dir) => isInside(dir, target)) ? target : null;
+  }
+
+  /** Read a file once per inlining; null when it cannot be read or its real path leaves the fence. */
+  private readFile(file: string): Promise<Buffer | null> {
+    let pending = this.files.get(file);
+    if (!pending) {
+      pending = (async () => {
+        try {
+          const real = await fs.realpath(file);
+          const realDirs = await Promise.all(
+            this.allowedDirs.map((dir) => fs.realpath(dir).catch(() => dir)),
+          );
+          if (!realDirs.some((dir) => isInside(dir, real))) return null;
+          return await fs.readFile(real);
+        } catch {
+          return null;
+        }
+      })();
+      this.files.set(file, pending);
+    }
+    return pending;
+  }
+
+  /** The stylesheet's text with local `url(...)` references as data URIs; null (logged) on failure. */
+  private async inlineStylesheet(file: string): Promise<string | null> {
+    try {
+      const css = await fs.readFile(file, 'utf8');
+      const root = postcss.parse(css, { from: file });
+      const dir = path.dirname(file);
+      const replacements: Promise<void>[] = [];
+      root.walkDecls((decl) => {
+        if (!decl.value.includes('url(')) return;
+        const parsed = valueParser(decl.value);
+        const work: Promise<void>[] = [];
+        parsed.walk((node) => {
+          if (node.type !== 'function' || node.value.toLowerCase() !== 'url') return;
+          const reference = valueParser
+            .stringify(node.nodes)
+            .trim()
+            .replace(/^(['"])(.*)\1$/, '$2');
+          const target = this.resolveReference(reference, dir);
+          if (!target) return;
+          work.push(
+            this.readFile(target).then((bytes) => {
+              if (!bytes) return;
+              node.nodes = [
+                {
+                  type: 'string',
+                  value: dataUri(stylesheetReferenceType(target), bytes),
+                  quote: '"',
+                } as valueParser.StringNode,
+              ];
+            }),
+          );
+        });
+        replacements.push(
+          Promise.all(work).then(() => {
+            if (work.length > 0) decl.value = valueParser.stringify(parsed.nodes);
+          }),
+        );
+      });
+      await Promise.all(replacements);
+      return root.toString();
+    } catch (error) {
+      this.logError(
+        `Error parsing CSS file ${file}\n${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  async inline(html: string): Promise<string> {
+    // First pass: learn which files are needed, and load them in parallel.
+    const binaries = new Map<string, Buffer | null>();
+    const stylesheets = new Map<string, string | null>();
+    const loads: Promise<void>[] = [];
+    const need = (reference: string | undefined, asStylesheet: boolean) => {
+      if (reference === undefined) return;
+      const target = this.resolveReference(reference, this.baseDir);
+      if (!target) return;
+      if (asStylesheet) {
+        if (!stylesheets.has(target)) {
+          stylesheets.set(target, null);
+          loads.push(this.inlineStylesheet(target).then((css) => void stylesheets.set(target, css)));
+        }
+      } else if (!binaries.has(target)) {
+        binaries.set(target, null);
+        loads.push(this.readFile(target).then((bytes) => void binaries.set(target, bytes)));
+      }
+    };
+    await rewrite(html, (rewriter) => {
+      rewriter.on('startTag', (tag) => {
+        if (tag.tagName === 'script') need(attribute(tag, 'src'), false);
+        else if (tag.tagName === 'img') {
+          const src = attribute(tag, 'src');
+          if (src !== undefined && !src.startsWith('data:')) need(src, false);
+        } else if (tag.tagName === 'link') need(attribute(tag, 'href'), isStylesheet(tag));
+      });
+    });
+    await Promise.all(loads);
+
+    const bytesFor = (reference: string | undefined) => {
+      if (reference === undefined) return { target: null, bytes: null };
+      const target = this.resolveReference(reference, this.baseDir);
+      return { target, bytes: target ? (binaries.get(target) ?? null) : null };
+    };
+    const writeWithDataUri = (rewriter: RewritingStream, tag: StartTag, name: string, uri: string) => {
+      const others = tag.attrs
+        .filter((attr) => attr.name !== name)
+        .map((attr) => ` ${attr.name}="${escapeAttribute(attr.value)}"`)
+        .join('');
+      rewriter.emitRaw(`<${tag.tagName}${others} ${name}="${uri}">`);
+    };
+
+    // Second pass: rewrite with what was loaded; anything that could not be loaded stays as it was.
+    return rewrite(html, (rewriter) => {
+      rewriter.on('startTag', (tag, raw) => {
+        if (tag.tagName === 'script' && attribute(tag, 'src') !== undefined) {
+          const { bytes } = bytesFor(attribute(tag, 'src'));
+          if (!bytes) return rewriter.emitRaw(raw);
+          rewriter.emitStartTag({ ...tag, attrs: tag.attrs.filter((attr) => attr.name !== 'src') });
+          // The script's text must not end its own element early.
+          rewriter.emitRaw(bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'));
+          return;
+        }
+        if (tag.tagName === 'img') {
+          const src = attribute(tag, 'src');
+          const { target, bytes } =
+            src !== undefined && !src.startsWith('data:') ? bytesFor(src) : { target: null, bytes: null };
+          if (!target || !bytes) return rewriter.emitRaw(raw);
+          return writeWithDataUri(
+            rewriter,
+            tag,
+            'src',
+            dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
+          );
+        }
+        if (tag.tagName === 'link' && attribute(tag, 'href') !== undefined) {
+          if (isStylesheet(tag)) {
+            const target = this.resolveReference(attribute(tag, 'href')!, this.baseDir);
+            if (!target) return rewriter.emitRaw(raw);
+            const css = stylesheets.get(target);
+            if (css === null || css === undefined) return;
+            const media = attribute(tag, 'media');
+            rewriter.emitRaw(
+              `<style${media ? ` media="${escapeAttribute(media)}"` : ''}>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`,
+            );
+            return;
+          }
+          const { target, bytes } = bytesFor(attribute(tag, 'href'));
+          if (!target || !bytes) return rewriter.emitRaw(raw);
+          return writeWithDataUri(
+            rewriter,
+            tag,
+            'href',
+            dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
+          );
+        }
+        rewriter.emitRaw(raw);
+      });
+    });
+  }
+}
+
+/** Inline `html` against `baseDir`; see ResourceInliner. */
+export function inlineResources(html: string, options: InlinerOptions): Promise<string> {
+  return new ResourceInliner(options).inline(html);
+}

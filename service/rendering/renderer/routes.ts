@@ -1,0 +1,63 @@
+import { promises as fs } from 'node:fs';
+import { z } from 'zod';
+import type { PaperSize } from '../../../contract/settings.ts';
+import { pathExists } from '../../core/files.ts';
+import type { RouteGroup } from '../../core/routing.ts';
+import type { DocumentRenderer } from './documentRenderer.ts';
+
+const querySchema = z.object({ paperSize: z.enum(['A4', 'letter']).optional() });
+const paramsSchema = z.object({ id: z.string() });
+
+/**
+ * The preview may run template scripts in the interface's frame. Served as a sandboxed document
+ * it gets an opaque origin, so those scripts cannot call the API, and it may load nothing.
+ */
+export const PREVIEW_SECURITY_POLICY =
+  "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; font-src data:";
+
+export interface TemplateRenderRoutesOptions {
+  renderer: DocumentRenderer;
+  /** Instance setting `paperSize`, used when the query names none. */
+  currentPaperSize: () => Promise<PaperSize>;
+}
+
+/** GET "/<type>Templates/:id/thumbnail.png" and "/<type>Templates/:id/preview.html". */
+export function templateRenderRoutes({
+  renderer,
+  currentPaperSize,
+}: TemplateRenderRoutesOptions): RouteGroup {
+  const prefix = `/${renderer.type}Templates`;
+  // Many thumbnails are asked for at once when a list opens; each missing one is drawn only once.
+  const drawing = new Map<string, Promise<string>>();
+  const drawOnce = (id: string, paperSize: PaperSize) => {
+    const key = `${id}\n${paperSize}`;
+    let pending = drawing.get(key);
+    if (!pending) {
+      pending = renderer.renderPngThumbnail(id, paperSize).finally(() => drawing.delete(key));
+      drawing.set(key, pending);
+    }
+    return pending;
+  };
+
+  return (app) => {
+    app.get(`${prefix}/:id/thumbnail.png`, async (request, reply) => {
+      const { id } = paramsSchema.parse(request.params);
+      const paperSize = querySchema.parse(request.query).paperSize ?? (await currentPaperSize());
+      const file = renderer.thumbnailFile(id, paperSize);
+      if (!(await pathExists(file))) await drawOnce(id, paperSize);
+      const png = await fs.readFile(file);
+      return reply.type('image/png').header('cache-control', 'no-cache').send(png);
+    });
+
+    app.get(`${prefix}/:id/preview.html`, async (request, reply) => {
+      const { id } = paramsSchema.parse(request.params);
+      const paperSize = querySchema.parse(request.query).paperSize ?? (await currentPaperSize());
+      const html = await renderer.renderToHtml(renderer.sampleDocument, paperSize, id);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PREVIEW_SECURITY_POLICY)
+        .header('cache-control', 'no-cache')
+        .send(html);
+    });
+  };
+}

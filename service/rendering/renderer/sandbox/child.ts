@@ -1,0 +1,110 @@
+// The renderer child process. It is started under Node's permission model (read-only access to the
+// template directories), receives the template runtime once, and then renders one request at a
+// time, each in a new V8 context that holds only the template engine, the helpers and the data.
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+import type { ChildMessage, ParentMessage, SandboxRenderRequest, SandboxResult } from './protocol.ts';
+
+const send = (message: ChildMessage) => process.send?.(message);
+
+// Nothing in this process needs the network; take it away from anything that might get this far.
+for (const name of ['fetch', 'WebSocket', 'EventSource', 'XMLHttpRequest']) {
+  Reflect.deleteProperty(globalThis, name);
+}
+
+let runtime: vm.Script | null = null;
+let timeoutMs = 3000;
+
+function isInside(root: string, target: string): boolean {
+  const relative = path.relative(root, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** The host side of the bridge: path arithmetic, and reads confined to the template directory. */
+function hostCallFor(templateDir: string): (op: string, argsJson: string) => string {
+  const root = path.resolve(templateDir);
+  const readable = (file: string) => {
+    const target = path.resolve(file);
+    if (!isInside(root, target))
+      throw new Error(`Templates may only include files of their own directory: ${file}`);
+    if (existsSync(target) && !isInside(realpathSync(root), realpathSync(target)))
+      throw new Error(`Templates may only include files of their own directory: ${file}`);
+    return target;
+  };
+  return (op, argsJson) => {
+    try {
+      const args = JSON.parse(argsJson) as unknown[];
+      if (!Array.isArray(args) || !args.every((arg) => typeof arg === 'string'))
+        throw new TypeError('Bad arguments');
+      const strings = args;
+      let value: unknown;
+      switch (op) {
+        case 'exists':
+          value = existsSync(readable(strings[0]));
+          break;
+        case 'read':
+          value = readFileSync(readable(strings[0]), 'utf8');
+          break;
+        case 'resolve':
+          value = path.resolve(root, ...strings);
+          break;
+        case 'dirname':
+          value = path.dirname(strings[0]);
+          break;
+        case 'extname':
+          value = path.extname(strings[0]);
+          break;
+        case 'basename':
+          value = path.basename(strings[0], strings[1]);
+          break;
+        default:
+          throw new Error(`Unknown operation ${op}`);
+      }
+      return JSON.stringify({ ok: true, value });
+    } catch (error) {
+      return JSON.stringify({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    }
+  };
+}
+
+function render(request: SandboxRenderRequest): SandboxResult {
+  if (!runtime) return { ok: false, message: 'Template runtime not loaded' };
+  const context = vm.createContext(Object.create(null) as object, {
+    codeGeneration: { strings: true, wasm: false },
+    microtaskMode: 'afterEvaluate',
+  });
+  runtime.runInContext(context);
+  const install = vm.runInContext('__brivoraInstall', context) as (
+    call: (op: string, args: string) => string,
+  ) => void;
+  install(hostCallFor(request.templateDir));
+  (context as { __brivoraRequest?: string }).__brivoraRequest = JSON.stringify(request);
+  try {
+    const answer = vm.runInContext('__brivoraRender()', context, { timeout: timeoutMs }) as unknown;
+    if (typeof answer !== 'string') return { ok: false, message: 'The template runtime gave no answer' };
+    const result = JSON.parse(answer) as SandboxResult;
+    return result.ok
+      ? { ok: true, html: String(result.html) }
+      : { ok: false, message: String(result.message) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/timed out/i.test(message))
+      return {
+        ok: false,
+        message: `The template did not finish within ${timeoutMs / 1000} seconds and was stopped.`,
+      };
+    return { ok: false, message };
+  }
+}
+
+process.on('message', (message: ParentMessage) => {
+  if (message.type === 'init') {
+    runtime = new vm.Script(message.runtimeSource, { filename: 'template-runtime.js' });
+    timeoutMs = message.timeoutMs;
+    send({ type: 'ready' });
+  } else if (message.type === 'render') {
+    send({ type: 'result', id: message.id, ...render(message.request) });
+  }
+});
+process.on('disconnect', () => process.exit(0));
