@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +16,7 @@ export interface DocumentRecord extends ExportDocument {
   clientId: string;
 }
 
-/** Renders one record to a self-contained HTML file (the renderer of the document type). */
+/** Renders one record to a self-contained HTML file, created or replaced whole. */
 export interface HtmlRenderer<T> {
   renderToFile(document: T, file: string, paperSize: PaperSize): Promise<void>;
 }
@@ -71,22 +70,14 @@ export class DocumentFiles<T extends DocumentRecord> {
   }
 
   /**
-   * The HTML is written under a temporary name and renamed, so a PDF job that runs meanwhile
-   * prints either the previous or the new document, never half of one. The PDF is left to the
-   * queue: the save answers without waiting for the browser.
+   * The HTML is written in the request, completely, before the PDF job is queued; the save answers
+   * without waiting for the browser.
    */
   async renderDocument(record: T): Promise<void> {
     if (!this.options.renderDocuments) return;
     const { paperSize } = await this.options.instanceSettings.get();
     const htmlFile = this.documentFilename(record._id, '.html');
-    const temporary = path.join(this.options.documentsDir, `.${record._id}.html.${randomUUID()}.tmp`);
-    try {
-      await this.options.renderer.renderToFile(record, temporary, paperSize);
-      await fs.rename(temporary, htmlFile);
-    } catch (error) {
-      await fs.rm(temporary, { force: true });
-      throw error;
-    }
+    await this.options.renderer.renderToFile(record, htmlFile, paperSize);
     // A failed job is logged by the queue; nobody waits for this one.
     this.options
       .renderHtmlFileToPdfFile(
