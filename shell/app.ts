@@ -50,7 +50,12 @@ export async function startDesktop({
 }: DesktopStartOptions): Promise<DesktopApp> {
   const config = computeConfig({
     env,
-    shell: { appDataDir: platform.appDataDir(), appDir: platform.appDir(), isPackaged: platform.isPackaged },
+    shell: {
+      appDataDir: platform.appDataDir(),
+      appDir: platform.appDir(),
+      isPackaged: platform.isPackaged,
+      locale: platform.locale(),
+    },
   });
   onConfig?.(config);
   const settings = shellSettings(env);
@@ -95,7 +100,13 @@ export async function startDesktop({
   }
 
   // 4. Clean up once, whichever way the application quits; closing the window quits everywhere.
-  platform.onQuit(once(service.cleanup));
+  const runningService = service;
+  platform.onQuit(
+    once(async () => {
+      await runningService.cleanup();
+      log('Brivora stopped: the service is closed and its data are saved.');
+    }),
+  );
   platform.onAllWindowsClosed(quit);
 
   // 5. The update check, not awaited.

@@ -83,12 +83,18 @@ export interface MessageBoxRequest {
   buttons: string[];
 }
 
+export interface UpdaterListeners {
+  checking(): void;
+  available(): void;
+  notAvailable(): void;
+  downloaded(info: { releaseName?: string | null }): void;
+  error(error: unknown): void;
+}
+
 /** An updater reading a generic HTTP feed. */
 export interface DesktopUpdater {
   setFeedURL(url: string): void;
-  on(event: 'checking-for-update' | 'update-available' | 'update-not-available', listener: () => void): void;
-  on(event: 'update-downloaded', listener: (info: { releaseName?: string | null }) => void): void;
-  on(event: 'error', listener: (error: Error) => void): void;
+  listen(listeners: UpdaterListeners): void;
   /** Starts a check; a found update downloads in the background. */
   checkForUpdates(): void;
   quitAndInstall(): void;
@@ -108,8 +114,8 @@ export interface DesktopPlatform {
   appDataDir(): string;
   /** Where the application's read-only files are. */
   appDir(): string;
-  /** The operating system's locale, such as "de-DE". */
-  locale(): string;
+  /** The operating system's locale, such as "de-DE"; undefined where the environment tells it. */
+  locale(): string | undefined;
 
   whenReady(): Promise<void>;
   /** Steps awaited after quitting was asked for and before the process ends. */

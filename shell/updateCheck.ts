@@ -27,21 +27,23 @@ export function checkForUpdates({
     logError(error instanceof Error ? (error.stack ?? String(error)) : String(error));
   };
   log(`Auto updater: Using URL ${feedUrl}`);
-  updater.on('checking-for-update', () => log('Auto updater: Checking for update...'));
-  updater.on('update-available', () => log('Auto updater: Update available'));
-  updater.on('update-not-available', () => log('Auto updater: No update available'));
-  updater.on('error', reportError);
-  updater.on('update-downloaded', (info) => {
-    log('Auto updater: Update downloaded');
-    showMessageBox(null, {
-      type: 'info',
-      title: 'Application Update',
-      message: info.releaseName ?? '',
-      detail: UPDATE_DETAIL,
-      buttons: ['Restart', 'Later'],
-    }).then((button) => {
-      if (button === 0) updater.quitAndInstall();
-    }, reportError);
+  updater.listen({
+    checking: () => log('Auto updater: Checking for update...'),
+    available: () => log('Auto updater: Update available'),
+    notAvailable: () => log('Auto updater: No update available'),
+    error: reportError,
+    downloaded: (info) => {
+      log('Auto updater: Update downloaded');
+      showMessageBox(null, {
+        type: 'info',
+        title: 'Application Update',
+        message: info.releaseName ?? '',
+        detail: UPDATE_DETAIL,
+        buttons: ['Restart', 'Later'],
+      }).then((button) => {
+        if (button === 0) updater.quitAndInstall();
+      }, reportError);
+    },
   });
   try {
     updater.setFeedURL(feedUrl);

@@ -185,7 +185,7 @@ export function chromiumPlatform(
     lifecycle,
     appDataDir: () => options.appDataDir ?? defaultAppDataDir(),
     appDir: () => options.appDir,
-    locale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    locale: () => options.locale,
     whenReady: () => Promise.resolve(),
     onQuit: (step) => lifecycle.onQuit(step),
     onAllWindowsClosed: (listener) => closedListeners.push(listener),

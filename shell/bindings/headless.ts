@@ -37,7 +37,7 @@ export function headlessPlatform(
     lifecycle,
     appDataDir: () => options.appDataDir ?? defaultAppDataDir(),
     appDir: () => options.appDir,
-    locale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    locale: () => options.locale,
     whenReady: () => Promise.resolve(),
     onQuit: (step) => lifecycle.onQuit(step),
     onAllWindowsClosed: () => undefined,
