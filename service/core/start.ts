@@ -52,9 +52,19 @@ export async function startService({
 }: ServiceDeps): Promise<RunningService> {
   const cleanupSteps: (() => Promise<void>)[] = [];
   const registerCleanup = (step: () => Promise<void>) => cleanupSteps.push(step);
-  const cleanup = async () => {
-    await Promise.all(cleanupSteps.map((step) => step()));
-  };
+  let closeServer = async () => {};
+  let cleaningUp: Promise<void> | undefined;
+  // The server stops taking requests first, so no request meets a closed database; then the
+  // registered steps run concurrently, each to its end even when another fails. Quitting can ask
+  // more than once (the interface's quit, then a signal); the clean-up runs once.
+  const cleanup = () =>
+    (cleaningUp ??= (async () => {
+      const report = (error: unknown) =>
+        console.error(`Clean-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      await closeServer().catch(report);
+      const results = await Promise.allSettled(cleanupSteps.map((step) => step()));
+      for (const result of results) if (result.status === 'rejected') report(result.reason);
+    })());
 
   try {
     const { paths } = config;
@@ -112,7 +122,7 @@ export async function startService({
     ];
     const server = createServer({ config, channel, routeGroups });
     const app = await server.assemble();
-    registerCleanup(() => app.close());
+    closeServer = () => app.close();
     try {
       await app.listen({ host: '127.0.0.1', port: config.port });
     } catch (error) {
