@@ -51,6 +51,11 @@ export interface DataPaths {
   proposalTemplatesDir: string;
   backupsDir: string;
   assetsDir: string;
+  builtInInvoiceTemplatesDir: string;
+  builtInProposalTemplatesDir: string;
+  templateStringsDir: string;
+  countryCodesDir: string;
+  changelogDir: string;
   clientDistDir: string;
 }
 
@@ -60,14 +65,17 @@ export interface ShellContext {
   /** The shell's application directory. */
   appDir: string;
   isPackaged: boolean;
+  /** The operating system's locale as the shell reports it (e.g. "de-DE"). */
+  locale?: string;
 }
 
-/** Production address of the maker's service; a setting (BRIVORA_REMOTE_URL) overrides it. */
-const DEFAULT_REMOTE_SERVICE_URL = 'https://api.brivora.app';
-const DEV_REMOTE_SERVICE_URL = 'http://localhost:5432';
+/** Address of the maker's remote service (feedback); BRIVORA_REMOTE_URL overrides both. */
+export const DEFAULT_REMOTE_SERVICE_URL = 'https://api.brivora.app';
+export const DEV_REMOTE_SERVICE_URL = 'http://localhost:5432';
 
+/** "de-DE", "de_DE.UTF-8" and "de" all mean German; anything not an interface language means English. */
 export function osLanguageFromLocale(locale: string | undefined): InterfaceLanguage {
-  const lang = (locale ?? '').split('-')[0].split('_')[0].toLowerCase();
+  const lang = (locale ?? '').split(/[-_.@]/)[0].toLowerCase();
   return (INTERFACE_LANGUAGES as readonly string[]).includes(lang) ? (lang as InterfaceLanguage) : 'en';
 }
 
@@ -105,6 +113,11 @@ export function dataPaths(dataDir: string, rootDir: string, space: string): Data
     proposalTemplatesDir: path.join(spaceDir, 'proposalTemplates'),
     backupsDir: path.join(dataDir, 'backups', space),
     assetsDir: path.join(rootDir, 'assets'),
+    builtInInvoiceTemplatesDir: path.join(rootDir, 'assets', 'invoiceTemplates'),
+    builtInProposalTemplatesDir: path.join(rootDir, 'assets', 'proposalTemplates'),
+    templateStringsDir: path.join(rootDir, 'assets', 'templateStrings'),
+    countryCodesDir: path.join(rootDir, 'assets', 'countryCodes'),
+    changelogDir: path.join(rootDir, 'assets', 'changelog'),
     clientDistDir: path.join(rootDir, 'client-dist'),
   };
 }
@@ -147,6 +160,9 @@ export function computeConfig({
   dataDir = path.resolve(dataDir);
   rootDir = path.resolve(rootDir);
   const space = env.BRIVORA_SPACE || 'default';
+  // The space names a directory under documents/ and backups/; it must not reach outside them.
+  if (space === '.' || space === '..' || /[/\\\0]/.test(space))
+    throw new Error(`BRIVORA_SPACE is not a valid space name: ${space}`);
   const manifest = readManifest(rootDir);
   const port = env.BRIVORA_PORT ? Number(env.BRIVORA_PORT) : DEFAULT_API_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -163,7 +179,7 @@ export function computeConfig({
     remoteServiceUrl: env.BRIVORA_REMOTE_URL || (isDev ? DEV_REMOTE_SERVICE_URL : DEFAULT_REMOTE_SERVICE_URL),
     appVersion: manifest.version,
     appReleaseDate: manifest.releaseDate,
-    osLanguage: osLanguageFromLocale(systemLocale(env)),
+    osLanguage: osLanguageFromLocale(shell?.locale || systemLocale(env)),
     os: platform === 'win32' ? 'windows' : 'macos',
     inShell: Boolean(shell),
     isPackaged: shell ? shell.isPackaged : true,

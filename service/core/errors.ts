@@ -120,8 +120,11 @@ export class DocumentTemplateTypeMismatchError extends ServiceError {
   }
 }
 
-/** Body parsing failures (413, 400); carry only their status besides the name. */
-export class RequestBodyError extends ServiceError {
+/**
+ * A request refused by the server itself before any route ran (body too large or not JSON, foreign
+ * origin or host, unknown route). Their fields beyond name and status are for people reading logs.
+ */
+export class RequestRefusedError extends ServiceError {
   override readonly name: string;
   constructor(
     readonly statusCode: number,
@@ -136,19 +139,17 @@ export class RequestBodyError extends ServiceError {
   }
 }
 
-/** A request refused by the local safety checks (foreign origin, host, content type). */
-export class ForbiddenRequestError extends ServiceError {
-  override readonly name = 'ForbiddenRequestError';
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, message: this.message };
-  }
-}
+export const payloadTooLarge = () =>
+  new RequestRefusedError(413, 'PayloadTooLargeError', 'The request body is larger than 50 MB');
+export const invalidJsonBody = (detail: string) =>
+  new RequestRefusedError(400, 'InvalidJsonBodyError', `The request body is not valid JSON: ${detail}`);
+export const unsupportedMediaType = () =>
+  new RequestRefusedError(415, 'UnsupportedMediaTypeError', 'Request bodies must be application/json');
+export const forbiddenRequest = (why: string) => new RequestRefusedError(403, 'ForbiddenRequestError', why);
+export const routeNotFound = (method: string, url: string) =>
+  new RequestRefusedError(404, 'RouteNotFoundError', `No route for ${method} ${url}`);
+export const badRequest = (statusCode: number, message: string) =>
+  new RequestRefusedError(statusCode, 'BadRequestError', message);
 
 /** The host cannot do what was asked (no window, no dialog in `serve` mode). */
 export class PlatformUnavailableError extends ServiceError {

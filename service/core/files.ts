@@ -18,6 +18,20 @@ export async function writeFileAtomic(file: string, data: string | Buffer): Prom
     await fs.rm(temporary, { force: true });
     throw error;
   }
+  await syncDirectory(path.dirname(file));
+}
+
+/** Make a rename durable; directories cannot be opened for syncing everywhere (Windows), so best effort. */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // The rename itself has happened; only its durability across a power cut is less certain.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
 }
 
 export async function ensureDir(dir: string): Promise<void> {

@@ -1,4 +1,8 @@
 import { z } from 'zod';
+import type {
+  InstanceSettingsFields as InstanceSettingsRecordFields,
+  InstanceSettingsUpdate,
+} from '../../contract/settings.ts';
 import type { Clock } from './clock.ts';
 import { DOCUMENT_LANGUAGES, type Config } from './config.ts';
 import { CURRENCY_CODES } from './currencies.ts';
@@ -29,7 +33,11 @@ export const instanceSettingsUpdateSchema = z.object({
   setupCompleted: z.boolean().optional(),
   systemLanguage: z.enum(['', 'de', 'en']).optional(),
   currency: z.enum(CURRENCY_CODES).optional(),
-  languages: z.array(documentLanguage).min(1).optional(),
+  languages: z
+    .array(documentLanguage)
+    .min(1)
+    .refine((languages) => new Set(languages).size === languages.length, 'Each language may appear once')
+    .optional(),
   defaultVatPercentage: z.number().nullable().optional(),
   paperSize: z.enum(['A4', 'letter']).optional(),
   showBrivoraBrandingInDocuments: z.boolean().optional(),
@@ -55,8 +63,16 @@ export const instanceSettingsUpdateSchema = z.object({
 });
 
 export type InstanceSettingsInput = z.output<typeof instanceSettingsUpdateSchema>;
-export type InstanceSettingsFields = Required<Omit<InstanceSettingsInput, 'systemLanguage'>> &
-  Pick<InstanceSettingsInput, 'systemLanguage'>;
+export type InstanceSettingsFields = InstanceSettingsRecordFields;
+
+// The route's validated body must be what the interface is told it may send, and no more.
+const _inputMatchesContract: [InstanceSettingsInput, InstanceSettingsUpdate] extends [
+  InstanceSettingsUpdate,
+  InstanceSettingsInput,
+]
+  ? true
+  : never = true;
+void _inputMatchesContract;
 
 export const DEFAULT_INVOICE_TEXT_TEMPLATES: Record<string, string> = {
   de: '<p>Bitte innerhalb von 7 Tagen nach Erhalt der Rechnung über eine der folgenden Methoden bezahlen:</p><ul><li><p>IBAN: ...</p></li><li><p>PayPal: ...</p></li></ul>',
@@ -132,15 +148,18 @@ export class InstanceSettings {
       await this.file.create(defaultInstanceSettings(this.config.osLanguage));
       return;
     }
-    const settings = await this.get();
-    if (settings.proposalSettings && !settings.proposalSettings.proposalTextTemplate) {
-      await this.file.patch({
+    // Files of versions before proposal texts existed gain the default texts; nothing else changes.
+    await this.file.patchWith(({ proposalSettings }) => {
+      if (proposalSettings == null)
+        return { proposalSettings: defaultInstanceSettings(this.config.osLanguage).proposalSettings };
+      if (proposalSettings.proposalTextTemplate != null) return null;
+      return {
         proposalSettings: {
-          ...settings.proposalSettings,
+          ...proposalSettings,
           proposalTextTemplate: { ...DEFAULT_PROPOSAL_TEXT_TEMPLATES },
         },
-      });
-    }
+      };
+    });
   }
 
   get() {
@@ -156,9 +175,28 @@ export class InstanceSettings {
     this.updateChecks.push(check);
   }
 
+  /**
+   * The route's update: every check passes before anything is written. A nested settings object
+   * replaces the stored one whole, except that a `filenameTemplate` it leaves out keeps its stored
+   * value: an interface that does not know the field must not erase the user's file name pattern.
+   */
   async update(input: InstanceSettingsInput) {
     for (const check of this.updateChecks) await check(input);
-    return this.file.patch(input);
+    return this.file.patchWith((old) => {
+      const { invoiceSettings, proposalSettings, ...rest } = input;
+      const patch: Partial<InstanceSettingsFields> = rest;
+      if (invoiceSettings)
+        patch.invoiceSettings = {
+          ...invoiceSettings,
+          filenameTemplate: invoiceSettings.filenameTemplate ?? old.invoiceSettings?.filenameTemplate ?? '',
+        };
+      if (proposalSettings)
+        patch.proposalSettings = {
+          ...proposalSettings,
+          filenameTemplate: proposalSettings.filenameTemplate ?? old.proposalSettings?.filenameTemplate ?? '',
+        };
+      return patch;
+    });
   }
 }
 

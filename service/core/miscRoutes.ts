@@ -14,20 +14,25 @@ export function countriesRoutes(config: Config): RouteGroup {
   return (app) => {
     app.get('/countries/countryCodes', async (request) => {
       const { lang } = langQuery.parse(request.query);
-      const file = path.join(config.paths.assetsDir, 'countryCodes', `countryCodes.${lang}.json`);
+      const file = path.join(config.paths.countryCodesDir, `countryCodes.${lang}.json`);
       return { countryCodes: JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, string> };
     });
   };
 }
 
 export const currenciesRoutes: RouteGroup = (app) => {
-  app.get('/currencies/currencies', async () => ({ currencies: CURRENCIES }));
+  app.get('/currencies/currencies', () => Promise.resolve({ currencies: CURRENCIES }));
 };
 
 export interface MiscDeps {
   config: Config;
   platform: HostPlatform;
   fetch?: typeof fetch;
+}
+
+/** "/feedback" under the remote address, keeping any path the address itself has. */
+export function feedbackUrl(remoteServiceUrl: string): string {
+  return `${remoteServiceUrl.replace(/\/+$/, '')}/feedback`;
 }
 
 /** Forward feedback to the maker's service; any failure becomes a BrivoraApiResponseError. */
@@ -37,40 +42,55 @@ export async function sendFeedback(
   fetchImpl: typeof fetch = fetch,
 ): Promise<{ status: number; body: unknown }> {
   let response: Response;
+  let text: string;
   try {
-    response = await fetchImpl(new URL('/feedback', config.remoteServiceUrl), {
+    response = await fetchImpl(feedbackUrl(config.remoteServiceUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-brivora-version': config.appVersion },
       body: JSON.stringify(body ?? {}),
       signal: AbortSignal.timeout(30_000),
     });
+    text = await response.text();
   } catch (error) {
-    throw new BrivoraApiResponseError(503, (error as Error).message);
+    throw new BrivoraApiResponseError(503, transportMessage(error));
   }
-  const text = await response.text();
-  let parsed: unknown = text;
+  let json: unknown;
   try {
-    parsed = JSON.parse(text);
+    json = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
-    // keep the text
+    json = undefined;
   }
   if (!response.ok) {
-    throw new BrivoraApiResponseError(
-      response.status,
-      typeof parsed === 'string' ? parsed : response.statusText,
-    );
+    const message =
+      json === undefined
+        ? text
+        : typeof (json as { message?: unknown })?.message === 'string'
+          ? (json as { message: string }).message
+          : `The feedback service answered with status ${response.status}`;
+    throw new BrivoraApiResponseError(response.status, message);
   }
-  return { status: response.status, body: parsed };
+  // The feedback arrived; an answer that is not a JSON object carries nothing the interface reads.
+  if (json === undefined || typeof json !== 'object' || json === null)
+    return { status: response.status, body: {} };
+  return { status: response.status, body: json };
+}
+
+function transportMessage(error: unknown): string {
+  const cause = (error as { cause?: { message?: unknown } }).cause?.message;
+  const message = (error as Error).message ?? String(error);
+  return typeof cause === 'string' && cause !== '' ? `${message}: ${cause}` : message;
 }
 
 export function miscRoutes({ config, platform, fetch: fetchImpl }: MiscDeps): RouteGroup {
   return (app) => {
-    postRoute(app, '/misc/open', z.object({ path: z.string() }), async ({ path: target }) => {
-      void platform
+    // The handler opened by the system is not waited for.
+    postRoute(app, '/misc/open', z.object({ path: z.string() }), ({ path: target }) => {
+      platform
         .openPath(target)
         .catch((error: unknown) => console.error(`Could not open ${target}: ${String(error)}`));
-      return {};
+      return Promise.resolve({});
     });
+    // The interface must see its answer before the process goes away.
     app.post('/misc/quitApp', async (_request, reply) => {
       reply.raw.once('finish', () => platform.quit());
       return reply.send({});
@@ -87,7 +107,7 @@ export function changelogRoutes(config: Config): RouteGroup {
     app.get('/changelog/:lang', async (request, reply) => {
       const { lang } = langQuery.parse({ lang: (request.params as { lang?: string }).lang });
       const markdown = await fs.readFile(
-        path.join(config.paths.assetsDir, 'changelog', `changelog.${lang}.md`),
+        path.join(config.paths.changelogDir, `changelog.${lang}.md`),
         'utf8',
       );
       const html = await marked.parse(markdown, { gfm: true });

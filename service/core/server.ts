@@ -1,10 +1,18 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Config } from './config.ts';
 import { DEV_INTERFACE_PORT } from './config.ts';
-import { errorResponse, ForbiddenRequestError, RequestBodyError } from './errors.ts';
+import {
+  badRequest,
+  errorResponse,
+  forbiddenRequest,
+  invalidJsonBody,
+  payloadTooLarge,
+  routeNotFound,
+  unsupportedMediaType,
+} from './errors.ts';
 import type { EventChannel } from './eventChannel.ts';
 import type { RouteGroup } from './routing.ts';
 
@@ -18,7 +26,10 @@ export interface ServerOptions {
   logError?: (text: string) => void;
 }
 
-/** The origins the interface itself is served from; nothing else may call the API. */
+/**
+ * The origins the interface itself is served from; nothing else may call the API. An unpackaged
+ * run also allows the development interface server.
+ */
 export function allowedOrigins(config: Config, port: number): Set<string> {
   const origins = new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
   if (config.isDev || !config.isPackaged) {
@@ -28,16 +39,31 @@ export function allowedOrigins(config: Config, port: number): Set<string> {
   return origins;
 }
 
+/** Only our own names for the loopback address, so a rebound DNS name cannot reach the API. */
 function allowedHost(host: string | undefined, port: number): boolean {
-  if (!host) return false;
-  return host === `localhost:${port}` || host === `127.0.0.1:${port}`;
+  const name = host?.toLowerCase();
+  return name === `localhost:${port}` || name === `127.0.0.1:${port}`;
+}
+
+function mediaType(request: FastifyRequest): string | undefined {
+  return request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+/** Drops `__proto__` keys, so no parsed body can carry a prototype into the objects built from it. */
+function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
 }
 
 export function createServer({
   config,
   channel,
   routeGroups,
-  logError = (t) => console.error(t),
+  logError = (text) => console.error(text),
 }: ServerOptions) {
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
   // The port is known only once listening (tests use port 0).
@@ -46,39 +72,39 @@ export function createServer({
     return typeof address === 'object' && address ? address.port : config.port;
   };
 
-  const checkRequest = (request: FastifyRequest) => {
-    const currentPort = port();
-    if (!allowedHost(request.headers.host, currentPort))
-      throw new ForbiddenRequestError(403, 'Host not allowed');
-    const origin = request.headers.origin;
-    if (origin !== undefined && !allowedOrigins(config, currentPort).has(origin)) {
-      throw new ForbiddenRequestError(403, 'Origin not allowed');
-    }
-  };
+  // The event channel shares the server; its upgrade requests pass the checks below like any other.
+  void app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
-  // 1. The event channel shares the server.
-  void app.register(fastifyWebsocket, {
-    options: { maxPayload: BODY_LIMIT },
-  });
-
-  // 2. Foreign pages may not call the API, whether or not they would be able to read the answer.
+  // Foreign pages may not call the API at all, whether or not they could read the answer: a
+  // refused request never reaches a route.
   app.addHook('onRequest', async (request, reply) => {
-    checkRequest(request);
+    const currentPort = port();
+    if (!allowedHost(request.headers.host, currentPort)) throw forbiddenRequest('Host not allowed');
+    const origins = allowedOrigins(config, currentPort);
     const origin = request.headers.origin;
-    if (origin) {
-      void reply.header('Access-Control-Allow-Origin', origin);
-      void reply.header('Vary', 'Origin');
-    }
+    if (origin !== undefined && !origins.has(origin)) throw forbiddenRequest('Origin not allowed');
+    // Requests without an Origin (images, frames, links of another site) still say where they come from.
+    if (request.headers['sec-fetch-site'] === 'cross-site') throw forbiddenRequest('Cross-site request');
+
+    void reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', `frame-ancestors 'self' ${[...origins].join(' ')}`);
+    if (origin !== undefined)
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
-      void reply
+      return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Content-Type')
         .code(204)
         .send();
     }
+    // A cross-site form can post text/plain without asking first; only JSON bodies are accepted.
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const type = mediaType(request);
+      if (type !== undefined ? type !== 'application/json' : hasBody(request)) throw unsupportedMediaType();
+    }
   });
 
-  // 3. JSON bodies only: a cross-site form post (text/plain) never reaches a route.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
@@ -87,58 +113,38 @@ export function createServer({
       const text = body as string;
       if (text.trim() === '') return done(null, {});
       try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(
-          new RequestBodyError(400, 'InvalidJsonBodyError', 'The request body is not valid JSON'),
-          undefined,
-        );
+        done(null, parseJson(text));
+      } catch (error) {
+        done(invalidJsonBody((error as Error).message), undefined);
       }
     },
   );
-  app.addContentTypeParser('*', (request, _payload, done) => {
-    const hasBody =
-      request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
-    if (!hasBody && request.headers['transfer-encoding'] === undefined) return done(null, undefined);
-    done(new ForbiddenRequestError(415, 'Request bodies must be application/json'), undefined);
-  });
 
-  // 5. The common error answer.
+  // The common error answer: the only place where an error becomes a response.
   app.setErrorHandler((error, _request, reply) => {
-    const fastifyCode = (error as { code?: string }).code;
-    if (fastifyCode === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply
-        .code(413)
-        .send(
-          errorResponse(new RequestBodyError(413, 'PayloadTooLargeError', 'Request body is too large')).body,
-        );
-    }
-    if (fastifyCode === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply
-        .code(415)
-        .send(errorResponse(new ForbiddenRequestError(415, 'Request bodies must be application/json')).body);
-    }
-    if (fastifyCode === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fastifyCode === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      return reply
-        .code(400)
-        .send(
-          errorResponse(new RequestBodyError(400, 'InvalidJsonBodyError', (error as Error).message)).body,
-        );
-    }
-    const { statusCode, body } = errorResponse(error);
+    const { code, statusCode: fastifyStatus } = error as { code?: string; statusCode?: number };
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, payloadTooLarge());
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, unsupportedMediaType());
+    if (code?.startsWith('FST_') && fastifyStatus && fastifyStatus >= 400 && fastifyStatus < 500)
+      return send(reply, badRequest(fastifyStatus, (error as Error).message));
+    const { statusCode } = errorResponse(error);
     if (statusCode === 500) logError(error instanceof Error && error.stack ? error.stack : String(error));
-    return reply.code(statusCode).send(body);
+    return send(reply, error);
   });
 
   return {
     app,
     /** Register every route group, the channel and the interface files; call once before listening. */
     async assemble(): Promise<FastifyInstance> {
-      await app.register(async (api) => {
+      await app.register((api, _options, done) => {
         for (const group of routeGroups) group(api);
+        done();
       });
+      const hasInterface = existsSync(config.paths.clientDistDir);
+      const serveIndex = (reply: FastifyReply) =>
+        hasInterface ? reply.sendFile('index.html') : reply.type('text/html').send(PLACEHOLDER_INDEX);
       // The event channel lives on "/", beside the interface's index page.
-      await app.register(async (scoped) => {
+      await app.register((scoped, _options, done) => {
         scoped.route({
           method: 'GET',
           url: '/',
@@ -154,21 +160,24 @@ export function createServer({
             socket.on('close', remove);
           },
         });
+        done();
       });
-      const hasInterface = existsSync(config.paths.clientDistDir);
-      const serveIndex = (reply: import('fastify').FastifyReply) =>
-        hasInterface ? reply.sendFile('index.html') : reply.type('text/html').send(PLACEHOLDER_INDEX);
       await app.register(fastifyStatic, {
         root: hasInterface ? config.paths.clientDistDir : config.rootDir,
         serve: hasInterface,
         wildcard: true,
         index: false,
       });
-      app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
+      app.setNotFoundHandler((request, reply) => send(reply, routeNotFound(request.method, request.url)));
       await app.ready();
       return app;
     },
   };
+}
+
+function send(reply: FastifyReply, error: unknown) {
+  const { statusCode, body } = errorResponse(error);
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
 const PLACEHOLDER_INDEX =

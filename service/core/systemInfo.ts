@@ -1,29 +1,27 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import type { SettingsTimestamps, SystemInfo as SystemInfoRecord } from '../../contract/settings.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { pathExists } from './files.ts';
 import { postRoute, type RouteGroup } from './routing.ts';
 import { SettingsFile } from './settingsFile.ts';
 
-export interface SystemInfoFields {
-  installId: string;
-  headlessBrowser: { executablePath: string | null };
-  appVersion: string;
-  appReleaseDate: string;
-  osLanguage: 'en' | 'de';
-  os: 'windows' | 'macos';
-  isDev: boolean;
-  disableAnalytics: boolean;
-}
+export type SystemInfoFields = Omit<SystemInfoRecord, keyof SettingsTimestamps>;
 
+/** Install-wide state shared by every space: the install id and where the headless browser lives. */
 export class SystemInfo {
   readonly file: SettingsFile<SystemInfoFields>;
 
-  constructor(config: Config, clock: Clock) {
+  constructor(
+    config: Config,
+    clock: Clock,
+    private readonly logError: (text: string) => void = (text) => console.error(text),
+  ) {
     this.file = new SettingsFile<SystemInfoFields>({
       file: config.paths.systemInfoFile,
       clock,
+      // From the configuration only, so a new version or changed switches show at the next start.
       computeFields: () => ({
         appVersion: config.appVersion,
         appReleaseDate: config.appReleaseDate,
@@ -36,8 +34,16 @@ export class SystemInfo {
   }
 
   async init(): Promise<void> {
-    if (await pathExists(this.file.file)) await this.file.patch({});
-    else await this.file.create({ installId: randomUUID(), headlessBrowser: { executablePath: null } });
+    if (await pathExists(this.file.file)) {
+      try {
+        await this.file.patch({});
+        return;
+      } catch (error) {
+        // Nothing in this file is the user's work; a damaged one must not keep the app from starting.
+        this.logError(`System info is unreadable and is created anew: ${(error as Error).message}`);
+      }
+    }
+    await this.file.create({ installId: randomUUID(), headlessBrowser: { executablePath: null } });
   }
 
   get() {
@@ -49,8 +55,7 @@ export class SystemInfo {
   }
 
   async setBrowserExecutablePath(executablePath: string | null): Promise<void> {
-    const { headlessBrowser } = await this.get();
-    await this.file.patch({ headlessBrowser: { ...headlessBrowser, executablePath } });
+    await this.file.patchWith((old) => ({ headlessBrowser: { ...old.headlessBrowser, executablePath } }));
   }
 }
 

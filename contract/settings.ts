@@ -1,0 +1,274 @@
+// System info, instance settings, currencies and the API's error answers, as the interface sees them.
+
+export type InterfaceLanguage = 'en' | 'de';
+export type DocumentLanguage = 'en' | 'de' | 'nl' | 'hu';
+
+/** ISO 8601 UTC timestamp with milliseconds, e.g. "2022-08-27T15:17:02.505Z". */
+export type Timestamp = string;
+
+export interface SettingsTimestamps {
+  _createdAt: Timestamp;
+  _updatedAt: Timestamp;
+}
+
+export interface SystemInfo extends SettingsTimestamps {
+  installId: string;
+  headlessBrowser: { executablePath: string | null };
+  appVersion: string;
+  appReleaseDate: string;
+  osLanguage: InterfaceLanguage;
+  os: 'windows' | 'macos';
+  isDev: boolean;
+  disableAnalytics: boolean;
+}
+
+export type CurrencyCode =
+  | 'USD'
+  | 'CAD'
+  | 'EUR'
+  | 'AED'
+  | 'AFN'
+  | 'ALL'
+  | 'AMD'
+  | 'ARS'
+  | 'AUD'
+  | 'AZN'
+  | 'BAM'
+  | 'BDT'
+  | 'BGN'
+  | 'BHD'
+  | 'BIF'
+  | 'BND'
+  | 'BOB'
+  | 'BRL'
+  | 'BWP'
+  | 'BYN'
+  | 'BZD'
+  | 'CDF'
+  | 'CHF'
+  | 'CLP'
+  | 'CNY'
+  | 'COP'
+  | 'CRC'
+  | 'CVE'
+  | 'CZK'
+  | 'DJF'
+  | 'DKK'
+  | 'DOP'
+  | 'DZD'
+  | 'EEK'
+  | 'EGP'
+  | 'ERN'
+  | 'ETB'
+  | 'GBP'
+  | 'GEL'
+  | 'GHS'
+  | 'GNF'
+  | 'GTQ'
+  | 'HKD'
+  | 'HNL'
+  | 'HRK'
+  | 'HUF'
+  | 'IDR'
+  | 'ILS'
+  | 'INR'
+  | 'IQD'
+  | 'IRR'
+  | 'ISK'
+  | 'JMD'
+  | 'JOD'
+  | 'JPY'
+  | 'KES'
+  | 'KHR'
+  | 'KMF'
+  | 'KRW'
+  | 'KWD'
+  | 'KZT'
+  | 'LBP'
+  | 'LKR'
+  | 'LTL'
+  | 'LVL'
+  | 'LYD'
+  | 'MAD'
+  | 'MDL'
+  | 'MGA'
+  | 'MKD'
+  | 'MMK'
+  | 'MOP'
+  | 'MUR'
+  | 'MXN'
+  | 'MYR'
+  | 'MZN'
+  | 'NAD'
+  | 'NGN'
+  | 'NIO'
+  | 'NOK'
+  | 'NPR'
+  | 'NZD'
+  | 'OMR'
+  | 'PAB'
+  | 'PEN'
+  | 'PHP'
+  | 'PKR'
+  | 'PLN'
+  | 'PYG'
+  | 'QAR'
+  | 'RON'
+  | 'RSD'
+  | 'RUB'
+  | 'RWF'
+  | 'SAR'
+  | 'SDG'
+  | 'SEK'
+  | 'SGD'
+  | 'SOS'
+  | 'SYP'
+  | 'THB'
+  | 'TND'
+  | 'TOP'
+  | 'TRY'
+  | 'TTD'
+  | 'TWD'
+  | 'TZS'
+  | 'UAH'
+  | 'UGX'
+  | 'UYU'
+  | 'UZS'
+  | 'VEF'
+  | 'VND'
+  | 'XAF'
+  | 'XOF'
+  | 'YER'
+  | 'ZAR'
+  | 'ZMK'
+  | 'ZWL';
+
+/** Code → display symbol, in the order the interface lists them. */
+export type Currencies = Record<CurrencyCode, string>;
+
+/** ISO 3166-1 alpha-2 code → country name, in the order the interface lists them. */
+export type CountryCodes = Record<string, string>;
+
+export type PaperSize = 'A4' | 'letter';
+
+/** Document language → HTML fragment. */
+export type TextTemplates = Partial<Record<DocumentLanguage, string>>;
+
+export interface Address {
+  /** Lines separated by "\n". */
+  address: string;
+  zipCode: string;
+  city: string;
+  /** ISO 3166-1 alpha-2 code or "". */
+  countryCode: string;
+}
+
+export interface CompanySettings {
+  name: string;
+  address: Address;
+  vatId: string;
+  phone: string;
+  email: string;
+  website: string;
+}
+
+export interface ClientSettings {
+  clientIdFormat: string;
+}
+
+export interface InvoiceSettings {
+  invoiceIdFormat: string;
+  invoiceTextTemplate: TextTemplates;
+  footerTextTemplate: TextTemplates;
+  /** Template id, e.g. "builtIn:plain" or "custom:my-template". */
+  defaultInvoiceTemplate: string;
+  /** "" means the built-in file name pattern. */
+  filenameTemplate: string;
+}
+
+export interface ProposalSettings {
+  proposalIdFormat: string;
+  proposalTextTemplate: TextTemplates;
+  defaultProposalTemplate: string;
+  filenameTemplate: string;
+}
+
+export interface InstanceSettingsFields {
+  setupCompleted: boolean;
+  /** Absent or "" means the OS language. */
+  systemLanguage?: '' | InterfaceLanguage;
+  currency: CurrencyCode;
+  defaultVatPercentage: number | null;
+  /** Non-empty; the first is the default document language. */
+  languages: DocumentLanguage[];
+  paperSize: PaperSize;
+  showBrivoraBrandingInDocuments: boolean;
+  companySettings: CompanySettings;
+  clientSettings: ClientSettings;
+  invoiceSettings: InvoiceSettings;
+  proposalSettings: ProposalSettings;
+}
+
+export type InstanceSettings = InstanceSettingsFields & SettingsTimestamps;
+
+/**
+ * Body of "/instanceSettings/updateInstanceSettings": any subset of the fields; a nested object
+ * given must be complete (only `filenameTemplate` may be left out).
+ */
+export type InstanceSettingsUpdate = Partial<
+  Omit<InstanceSettingsFields, 'invoiceSettings' | 'proposalSettings'> & {
+    invoiceSettings: Omit<InvoiceSettings, 'filenameTemplate'> & { filenameTemplate?: string };
+    proposalSettings: Omit<ProposalSettings, 'filenameTemplate'> & { filenameTemplate?: string };
+  }
+>;
+
+export interface GetSystemInfoResponse {
+  systemInfo: SystemInfo;
+}
+export interface GetInstanceSettingsResponse {
+  instanceSettings: InstanceSettings;
+}
+export type UpdateInstanceSettingsResponse = GetInstanceSettingsResponse;
+export interface CountryCodesResponse {
+  countryCodes: CountryCodes;
+}
+export interface CurrenciesResponse {
+  currencies: Currencies;
+}
+
+/** The `error` of a failed call; the interface keys its reactions on `name`. */
+export type ApiError =
+  | { name: 'UniqueFieldViolationError'; statusCode: 409; field: string; value: unknown }
+  | { name: 'NotFoundError'; statusCode: 404; documentType: string }
+  | { name: 'IdFormatParserError'; statusCode: 400; idFormat: string; issue: string; context?: string }
+  | { name: 'ClientLanguagesInUseError'; statusCode: 409; clients: unknown[] }
+  | { name: 'BrivoraApiResponseError'; statusCode: number; message: string }
+  | { name: 'InvalidZipFileError'; statusCode: 400 }
+  | {
+      name: 'DocumentTemplateTypeMismatchError';
+      statusCode: 409;
+      message: string;
+      expectedType: string;
+      receivedType: string;
+    }
+  /** The body was over 50 MB. */
+  | { name: 'PayloadTooLargeError'; statusCode: 413; message: string }
+  /** The body was not valid JSON. */
+  | { name: 'InvalidJsonBodyError'; statusCode: 400; message: string }
+  /** A body of another content type than application/json. */
+  | { name: 'UnsupportedMediaTypeError'; statusCode: 415; message: string }
+  /** Refused before any route: a foreign origin or host. */
+  | { name: 'ForbiddenRequestError'; statusCode: 403; message: string }
+  /** No route answers this method and path. */
+  | { name: 'RouteNotFoundError'; statusCode: 404; message: string }
+  /** A request the server cannot read (e.g. a wrong Content-Length). */
+  | { name: 'BadRequestError'; statusCode: number; message: string }
+  /** The host cannot do this without the desktop window (plain server process). */
+  | { name: 'PlatformUnavailableError'; statusCode: 501; message: string }
+  | { name: 'ServerError' };
+
+export type ApiErrorName = ApiError['name'];
+
+export interface ApiErrorBody {
+  error: ApiError;
+}
