@@ -37,8 +37,14 @@ export interface DocumentFilesOptions<T> {
   renderHtmlFileToPdfFile: PdfJobs;
   instanceSettings: Pick<InstanceSettings, 'get'>;
   platform: HostPlatform;
+  /** Clients, for the export names of documents opened through the collection's hook. */
+  clients: RecordLookup<ExportClient>;
   /** Parent of the temporary copies for opening and dragging. */
   tempDir?: string;
+}
+
+export interface RecordLookup<T> {
+  findOneByIdOrThrow(id: string): Promise<T>;
 }
 
 export interface DocumentWithClient<T> {
@@ -178,6 +184,19 @@ export class DocumentFiles<T extends DocumentRecord> {
       await Promise.all(copies.map((copy) => this.discard(path.dirname(copy))));
       throw error;
     }
+  }
+
+  /** The document hooks of the invoice or proposal collection. */
+  hooks() {
+    return {
+      renderDocument: (record: T) => this.renderDocument(record),
+      deleteDocument: (id: string) => this.deleteDocument(id),
+      openDocument: async (record: T, extension: string) =>
+        this.openDocument(
+          { document: record, client: await this.options.clients.findOneByIdOrThrow(record.clientId) },
+          extension,
+        ),
+    };
   }
 
   /** Temporary copies are kept while the application runs (a viewer or drop target may read them). */

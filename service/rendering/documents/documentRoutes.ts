@@ -3,13 +3,9 @@ import path from 'node:path';
 import { z } from 'zod';
 import { resolveInside } from '../../core/files.ts';
 import { postRoute, type RouteGroup } from '../../core/routing.ts';
-import type { DocumentFiles, DocumentRecord, DocumentWithClient } from './documentFiles.ts';
+import type { DocumentFiles, DocumentRecord, DocumentWithClient, RecordLookup } from './documentFiles.ts';
 import type { ExportClient } from './exportFilename.ts';
 import { attachmentHeader, DOCUMENT_HTML_SECURITY_HEADERS, mediaTypeOf } from './httpFiles.ts';
-
-export interface RecordLookup<T> {
-  findOneByIdOrThrow(id: string): Promise<T>;
-}
 
 /** A request may name a file of the directory, nothing else: no separators, no hidden files. */
 function isPlainFileName(name: string): boolean {
