@@ -14,6 +14,15 @@ import { SystemInfo, systemInfoRoutes } from './systemInfo.ts';
 import { HeadlessBrowser } from '../rendering/browser/headlessBrowser.ts';
 import { createTemplateSandbox } from '../rendering/renderer/sandbox/templateSandbox.ts';
 import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/tasks/taskQueue.ts';
+import { idFormatsCheck } from '../numbering/settingsCheck.ts';
+import { clientLanguagesCheck, createClientsCollection } from '../records/clients/collection.ts';
+import { clientRoutes } from '../records/clients/routes.ts';
+import { createInvoicesCollection } from '../records/invoices/collection.ts';
+import { invoiceRoutes } from '../records/invoices/routes.ts';
+import { createProposalsCollection } from '../records/proposals/collection.ts';
+import { proposalRoutes } from '../records/proposals/routes.ts';
+import { createDefaultUnits, createUnitsCollection } from '../records/units/collection.ts';
+import { unitRoutes } from '../records/units/routes.ts';
 
 export interface ServiceDeps {
   config: Config;
@@ -101,10 +110,28 @@ export async function startService({
     await instanceSettings.init();
 
     // 7. Units, then clients.
+    const recordsDeps = {
+      database,
+      clock,
+      settings: instanceSettings,
+      osLanguage: config.osLanguage,
+      renderDocuments: config.renderDocuments,
+    };
+    const units = createUnitsCollection(recordsDeps);
+    await units.init();
+    const clients = createClientsCollection({ ...recordsDeps, documentsDir: paths.clientsDir });
+    await clients.init();
+    instanceSettings.addUpdateCheck(clientLanguagesCheck(clients));
+    instanceSettings.addUpdateCheck(idFormatsCheck(clock));
     // 8. Invoice template store (clean-up registered), then invoices.
+    const invoices = createInvoicesCollection({ ...recordsDeps, documentsDir: paths.invoicesDir, clients });
+    await invoices.init();
     // 9. Proposal template store (clean-up registered), then proposals.
+    const proposals = createProposalsCollection({ ...recordsDeps, documentsDir: paths.proposalsDir, clients });
+    await proposals.init();
     // 10. Migrations table.
     // 11. Default units on a fresh install.
+    if (isFreshInstall) await createDefaultUnits(units, instanceSettings);
     // 12. Migrations: marked completed on a fresh install, otherwise run.
     void isFreshInstall;
 
@@ -112,8 +139,12 @@ export async function startService({
     const channel = new EventChannel();
     broadcastTaskChanges(taskQueue, channel);
     const routeGroups: RouteGroup[] = [
+      unitRoutes(units, instanceSettings),
       systemInfoRoutes(systemInfo),
       instanceSettingsRoutes(instanceSettings),
+      clientRoutes({ clients, invoices, proposals, settings: instanceSettings, clock }),
+      invoiceRoutes({ invoices, clients, settings: instanceSettings, clock }),
+      proposalRoutes({ proposals, clients, settings: instanceSettings, clock }),
       tasksQueueRoutes(taskQueue),
       countriesRoutes(config),
       currenciesRoutes,

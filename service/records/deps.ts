@@ -1,0 +1,32 @@
+import type { DocumentLanguage, InterfaceLanguage } from '../../contract/settings.ts';
+import type { CurrencyCode } from '../../contract/settings.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Database } from '../core/database.ts';
+
+/** The instance settings the records read. */
+export interface RecordSettings {
+  currency: CurrencyCode;
+  languages: DocumentLanguage[];
+  systemLanguage?: string;
+  clientSettings: { clientIdFormat: string };
+  invoiceSettings: { invoiceIdFormat: string };
+  proposalSettings: { proposalIdFormat: string };
+}
+
+export interface SettingsSource {
+  get(): Promise<RecordSettings>;
+}
+
+/** What every record store is built from; the start sequence fills it in. */
+export interface RecordsDeps {
+  database: Database;
+  clock: Clock;
+  settings: SettingsSource;
+  osLanguage: InterfaceLanguage;
+  /** False when documents are not rendered (`RENDER_DOCUMENTS=0`). */
+  renderDocuments: boolean;
+  /** Writes one line to standard error. */
+  logError?: (line: string) => void;
+}
+
+export const defaultLogError = (line: string) => console.error(line);

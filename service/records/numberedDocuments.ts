@@ -1,0 +1,113 @@
+import { promises as fs } from 'node:fs';
+import type { LineItemInput } from '../../contract/records.ts';
+import { Collection, type DocumentHooks, type StoredDocument } from '../core/collection.ts';
+import { resolveInside } from '../core/files.ts';
+import { parseDocumentIdFormat, readBackId } from '../numbering/idFormat.ts';
+import { nextDocumentNumber } from '../numbering/nextId.ts';
+import type { ClientsCollection } from './clients/collection.ts';
+import { defaultLogError, type RecordSettings, type RecordsDeps } from './deps.ts';
+import { computeLineItems } from './lineItems.ts';
+
+/** The fields invoices and proposals share that the computation reads. */
+export interface NumberedInput {
+  clientId?: string;
+  items?: LineItemInput[];
+  hasVat?: boolean;
+  hasQuantities?: boolean;
+}
+
+export interface NumberedDocumentType {
+  typeName: 'Invoice' | 'Proposal';
+  table: 'invoices' | 'proposals';
+  numberField: 'invoiceId' | 'proposalId';
+  formatName: 'invoiceIdFormat' | 'proposalIdFormat';
+  formatOf: (settings: RecordSettings) => string;
+}
+
+export interface NumberedDocumentDeps<T extends StoredDocument> extends RecordsDeps {
+  documentsDir: string;
+  clients: ClientsCollection;
+  /**
+   * The document-file hooks of the rendering side (see `DocumentHooks`). Without a
+   * `deleteDocument` hook, deleting removes the record's HTML file.
+   */
+  hooks?: DocumentHooks<T>;
+}
+
+/**
+ * Removes the rendered HTML of a deleted document; its PDF stays. A missing HTML file fails the
+ * delete (after the row is gone), which is how a document that was never rendered shows.
+ */
+export function removeHtmlHook(documentsDir: string): (id: string) => Promise<void> {
+  return async (id) => {
+    const file = resolveInside(documentsDir, `${id}.html`);
+    if (!file) throw new Error(`Not a document id: ${id}`);
+    await fs.rm(file);
+  };
+}
+
+/** Drops the top-level items without a title on creation; sub-items and updates are not filtered. */
+function withoutUntitledItems<I extends NumberedInput>(input: I): I {
+  const copy = structuredClone(input);
+  if (copy.items) copy.items = copy.items.filter((item) => item.title.trim() !== '');
+  return copy;
+}
+
+export function createNumberedDocumentCollection<T extends StoredDocument, I extends NumberedInput>(
+  type: NumberedDocumentType,
+  deps: NumberedDocumentDeps<T>,
+): Collection<T, I> {
+  const { database, clock, settings, renderDocuments, documentsDir, clients } = deps;
+  const logError = deps.logError ?? defaultLogError;
+  const hooks: DocumentHooks<T> = {
+    ...deps.hooks,
+    deleteDocument: deps.hooks?.deleteDocument ?? removeHtmlHook(documentsDir),
+  };
+
+  const numbering = async (input: I, current: RecordSettings): Promise<Record<string, unknown>> => {
+    const number = (input as Record<string, unknown>)[type.numberField];
+    const format = type.formatOf(current);
+    const now = clock.now();
+    if (number === '' && input.clientId) {
+      const generated = await nextDocumentNumber({
+        documents: collection,
+        numberField: type.numberField,
+        clients,
+        clientFormat: current.clientSettings.clientIdFormat,
+        format,
+        clientRecordId: input.clientId,
+        now,
+      });
+      // The client format, as the record's bookkeeping of which format numbered it.
+      return { [type.numberField]: generated, idFormat: current.clientSettings.clientIdFormat };
+    }
+    if (typeof number !== 'string' || number === '') return {};
+    const client = input.clientId ? await clients.findOneById(input.clientId) : undefined;
+    try {
+      readBackId(number, parseDocumentIdFormat(format, client?.clientId ?? '', now), format);
+      return { idFormat: format };
+    } catch {
+      logError(`Supplied ${type.numberField} '${number}' is not parseable as ${type.formatName} '${format}'`);
+      return { idFormat: '' };
+    }
+  };
+
+  const collection: Collection<T, I> = new Collection<T, I>({
+    typeName: type.typeName,
+    database,
+    table: type.table,
+    documentsDir,
+    uniqueFields: [type.numberField],
+    indexedFields: ['idFormat', 'clientId', '_createdAt'],
+    clock,
+    renderDocuments,
+    sanitizeCreate: withoutUntitledItems,
+    computeFields: async (input) => {
+      const current = await settings.get();
+      const numbered = await numbering(input as I, current);
+      return { ...numbered, ...computeLineItems(input, current.currency) } as Partial<T>;
+    },
+    hooks,
+  });
+  return collection;
+}
