@@ -14,6 +14,10 @@ import { SystemInfo, systemInfoRoutes } from './systemInfo.ts';
 import { HeadlessBrowser } from '../rendering/browser/headlessBrowser.ts';
 import { createTemplateSandbox } from '../rendering/renderer/sandbox/templateSandbox.ts';
 import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/tasks/taskQueue.ts';
+import { broadcastTemplateChanges, handleContextMenus } from '../rendering/channel/channelHandlers.ts';
+import { documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
+import { invoiceTemplateStore, proposalTemplateStore } from '../rendering/templates/stores.ts';
+import { templateRoutes } from '../rendering/templates/templateRoutes.ts';
 import { idFormatsCheck } from '../numbering/settingsCheck.ts';
 import { clientLanguagesCheck, createClientsCollection } from '../records/clients/collection.ts';
 import { clientRoutes } from '../records/clients/routes.ts';
@@ -124,9 +128,18 @@ export async function startService({
     instanceSettings.addUpdateCheck(clientLanguagesCheck(clients));
     instanceSettings.addUpdateCheck(idFormatsCheck(clock));
     // 8. Invoice template store (clean-up registered), then invoices.
+    // Template records carry the server's address, known only once it listens (port 0 in tests).
+    let serviceUrl = `http://localhost:${config.port}`;
+    const templateStoreDeps = { config, instanceSettings, clock, baseUrl: () => serviceUrl };
+    const invoiceTemplates = invoiceTemplateStore(templateStoreDeps);
+    registerCleanup(() => invoiceTemplates.cleanUp());
+    await invoiceTemplates.init();
     const invoices = createInvoicesCollection({ ...recordsDeps, documentsDir: paths.invoicesDir, clients });
     await invoices.init();
     // 9. Proposal template store (clean-up registered), then proposals.
+    const proposalTemplates = proposalTemplateStore(templateStoreDeps);
+    registerCleanup(() => proposalTemplates.cleanUp());
+    await proposalTemplates.init();
     const proposals = createProposalsCollection({ ...recordsDeps, documentsDir: paths.proposalsDir, clients });
     await proposals.init();
     // 10. Migrations table.
@@ -138,14 +151,20 @@ export async function startService({
     // 13. The API server.
     const channel = new EventChannel();
     broadcastTaskChanges(taskQueue, channel);
+    broadcastTemplateChanges(invoiceTemplates, channel);
+    broadcastTemplateChanges(proposalTemplates, channel);
+    handleContextMenus(channel, platform);
     const routeGroups: RouteGroup[] = [
       unitRoutes(units, instanceSettings),
+      documentFileRoutes(paths),
       systemInfoRoutes(systemInfo),
       instanceSettingsRoutes(instanceSettings),
       clientRoutes({ clients, invoices, proposals, settings: instanceSettings, clock }),
       invoiceRoutes({ invoices, clients, settings: instanceSettings, clock }),
       proposalRoutes({ proposals, clients, settings: instanceSettings, clock }),
       tasksQueueRoutes(taskQueue),
+      templateRoutes(invoiceTemplates, platform),
+      templateRoutes(proposalTemplates, platform),
       countriesRoutes(config),
       currenciesRoutes,
       miscRoutes({ config, platform, fetch }),
@@ -162,6 +181,7 @@ export async function startService({
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
+    serviceUrl = `http://localhost:${port}`;
 
     // 14. Hand back the clean-up action.
     return { app, url: `http://localhost:${port}`, port, cleanup };
