@@ -5,6 +5,8 @@ interface BuildEnv {
   VITE_BRIVORA_SUPPORT_EMAIL?: string;
   VITE_BRIVORA_ANALYTICS_URL?: string;
   VITE_BRIVORA_ANALYTICS_TOKEN?: string;
+  VITE_BRIVORA_HELP_URL?: string;
+  VITE_BRIVORA_MAKER_URL?: string;
 }
 
 const env: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
@@ -20,3 +22,9 @@ export const ANALYTICS_URL: string = env.VITE_BRIVORA_ANALYTICS_URL ?? '';
 
 /** The analytics project token (32 hexadecimal characters) sent with every analytics call. */
 export const ANALYTICS_TOKEN: string = env.VITE_BRIVORA_ANALYTICS_TOKEN ?? '';
+
+/** The help page the last setup step links to ("reach out to me"). */
+export const HELP_PAGE_URL: string = env.VITE_BRIVORA_HELP_URL || 'https://brivora.app/help';
+
+/** The maker's page on the short-message service the last setup step links to. */
+export const MAKER_PAGE_URL: string = env.VITE_BRIVORA_MAKER_URL || 'https://twitter.com/brivoraapp';

@@ -1,7 +1,7 @@
 // The few foundation services the controls rely on, in one place.
 import { useCallback, useMemo } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
-import { isDesktopShell } from '../shell/desktopShell.ts';
+import { isDesktopShell } from '../desktop/desktopShell.ts';
 import { useSystemInfo } from '../stores/SystemInfoStore.tsx';
 import type { OperatingSystem } from './hotkeys/notation.ts';
 

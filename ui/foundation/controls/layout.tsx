@@ -145,12 +145,10 @@ export interface PageHeaderProps {
 
 export function PageHeader({ title, actions, actionSpacing = 'default', tabs }: PageHeaderProps) {
   return (
-    <header className="page-header">
-      <div className="page-header-main">
-        <h1 className="page-header-title">{title}</h1>
-        {actions && (
-          <div className={`page-header-actions page-header-actions-${actionSpacing}`}>{actions}</div>
-        )}
+    <header className="page-head">
+      <div className="page-head-main">
+        <h1 className="page-head-title">{title}</h1>
+        {actions && <div className={`page-head-actions page-head-actions-${actionSpacing}`}>{actions}</div>}
       </div>
       {tabs && <TabBar look="withBackground">{tabs}</TabBar>}
     </header>

@@ -8,8 +8,8 @@ import { RichTextarea } from '../inputs/RichTextarea.tsx';
 import { useFormKeyboard } from './formKeyboard.ts';
 import { FormProvider, type FormApi } from './useForm.tsx';
 
-export interface FormLayoutProps {
-  form: FormApi<never> | FormApi<unknown>;
+export interface FormLayoutProps<V> {
+  form: FormApi<V>;
   children: ReactNode;
   preventSubmitOnEnter?: boolean;
   className?: string;
@@ -17,13 +17,13 @@ export interface FormLayoutProps {
 }
 
 /** A form with the shared keyboard: Enter in a single-line input and Meta+Enter anywhere in it submit. */
-export function FormLayout({
+export function FormLayout<V>({
   form,
   children,
   preventSubmitOnEnter = false,
   className,
   ...rest
-}: FormLayoutProps) {
+}: FormLayoutProps<V>) {
   const ref = useRef<HTMLFormElement>(null);
   useFormKeyboard({ area: ref, form: ref, preventSubmitOnEnter });
   return (
@@ -35,7 +35,7 @@ export function FormLayout({
         aria-label={rest['aria-label']}
         onSubmit={(event: FormEvent) => {
           event.preventDefault();
-          void (form as FormApi).submit();
+          void form.submit();
         }}
       >
         {children}

@@ -156,14 +156,8 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
 
 const FormContext = createContext<FormApi | null>(null);
 
-export function FormProvider({
-  form,
-  children,
-}: {
-  form: FormApi<never> | FormApi<unknown>;
-  children: ReactNode;
-}) {
-  return <FormContext.Provider value={form as FormApi}>{children}</FormContext.Provider>;
+export function FormProvider<V>({ form, children }: { form: FormApi<V>; children: ReactNode }) {
+  return <FormContext.Provider value={form as unknown as FormApi}>{children}</FormContext.Provider>;
 }
 
 export function useFormContext(): FormApi {

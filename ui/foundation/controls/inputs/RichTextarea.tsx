@@ -4,6 +4,7 @@ import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useLocale } from '../context.ts';
 import { useField } from '../form/useForm.tsx';
 import { IconButton } from '../IconButton.tsx';
 import { BoldIcon, BulletListIcon, CodeIcon, ItalicIcon, OrderedListIcon } from '../icons.tsx';
@@ -68,6 +69,7 @@ export function RichTextarea({
   editorAttributes,
   id: givenId,
 }: RichTextareaProps) {
+  const { t } = useLocale();
   const autoId = useId();
   const id = givenId ?? autoId;
   const latest = useRef({ onChange, onEnterAtEnd, onBackspaceAtStart, onFocus, onBlur });
@@ -173,11 +175,11 @@ export function RichTextarea({
   };
 
   const buttons: [FormatName, ReactNode, string][] = [
-    ['bold', <BoldIcon key="b" />, 'Bold'],
-    ['italic', <ItalicIcon key="i" />, 'Italic'],
-    ['code', <CodeIcon key="c" />, 'Code'],
-    ['bulletList', <BulletListIcon key="u" />, 'Bullet list'],
-    ['orderedList', <OrderedListIcon key="o" />, 'Ordered list'],
+    ['bold', <BoldIcon key="b" />, t('bold')],
+    ['italic', <ItalicIcon key="i" />, t('italic')],
+    ['code', <CodeIcon key="c" />, t('code')],
+    ['bulletList', <BulletListIcon key="u" />, t('bullet_list')],
+    ['orderedList', <OrderedListIcon key="o" />, t('ordered_list')],
   ];
   const toolbarElement = (
     <div

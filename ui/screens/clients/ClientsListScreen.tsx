@@ -1,0 +1,248 @@
+import { memo, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import type { Client } from '../../foundation/client/types.ts';
+import { Button } from '../../foundation/controls/Button.tsx';
+import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
+import { IconButton } from '../../foundation/controls/IconButton.tsx';
+import { PlusIcon, SidebarIcon } from '../../foundation/controls/icons.tsx';
+import { Stack } from '../../foundation/controls/layout.tsx';
+import { formatMoney } from '../../foundation/format/numbers.ts';
+import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
+import { useClients } from '../../foundation/stores/RecordStores.tsx';
+import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+import { deleteRecords } from '../../foundation/table/deleteRecords.ts';
+import { filterByName, sortRecords, type Sorting } from '../../foundation/table/listPattern.ts';
+import { MoreButton } from '../../foundation/table/MoreButton.tsx';
+import { SearchField } from '../../foundation/table/SearchField.tsx';
+import { TableView } from '../../foundation/table/TableView.tsx';
+import { useRowContextMenu } from '../../foundation/table/useRowContextMenu.ts';
+import {
+  useTableSelection,
+  type RowSelectionCallbacks,
+  type TableSelection,
+} from '../../foundation/table/useTableSelection.ts';
+import { ClientPreviewSidebar } from './ClientPreviewSidebar.tsx';
+import { amountColumnWidth, clientMenu, clientSearchLink } from './clientMenu.ts';
+import './clients.css';
+
+const TABLE_ID = 'ClientsTable';
+const DEFAULT_SORT: Sorting = { sortKey: 'name', direction: 'asc' };
+
+interface ClientRowProps {
+  client: Client;
+  active: boolean;
+  callbacks: RowSelectionCallbacks;
+  menuOpen: boolean;
+  onContextMenu: (event: MouseEvent, rowId: string) => void;
+  onDoubleClick: (rowId: string) => void;
+}
+
+// Memoised so that moving the selection redraws the two rows that change, not the whole list.
+const ClientRow = memo(function ClientRow({
+  client,
+  active,
+  callbacks,
+  menuOpen,
+  onContextMenu,
+  onDoubleClick,
+}: ClientRowProps) {
+  const { t, lang } = useLocale();
+  return (
+    <TableView.Row
+      rowId={client._id}
+      active={active}
+      callbacks={callbacks}
+      menuOpen={menuOpen}
+      onContextMenu={onContextMenu}
+      onDoubleClick={onDoubleClick}
+    >
+      <TableView.Column name="name">{client.name}</TableView.Column>
+      <TableView.Column name="invoices">
+        <Link to={clientSearchLink('invoices', client.name)} draggable={false}>
+          {t('$n_invoices', { n: client.numInvoices ?? 0 })}
+        </Link>
+      </TableView.Column>
+      <TableView.Column name="proposals">
+        <Link to={clientSearchLink('proposals', client.name)} draggable={false}>
+          {t('$n_proposals', { n: client.numProposals ?? 0 })}
+        </Link>
+      </TableView.Column>
+      <TableView.Column name="amount" align="right">
+        {client.invoicedAmount ? formatMoney(lang, client.invoicedAmount) : ''}
+      </TableView.Column>
+    </TableView.Row>
+  );
+});
+
+export function ClientsListScreen() {
+  const { clientsLoaded } = useClients();
+  const { id } = useParams();
+  if (!clientsLoaded) return null;
+  return <ClientsList preselectedId={id ?? null} />;
+}
+
+function ClientsList({ preselectedId }: { preselectedId: string | null }) {
+  const { t, currencySymbol } = useLocale();
+  const navigate = useNavigate();
+  const { clients, deleteClient } = useClients();
+  const [searchText, setSearchText] = usePersistentState('ClientsTable:searchText', '');
+  const [sidebarToggled, setSidebarToggled] = usePersistentState(
+    'ClientsOverviewScreen:sidebarToggled',
+    true,
+  );
+  const [sorting, setSorting] = useState<Sorting>(DEFAULT_SORT);
+
+  const sorted = useMemo(() => sortRecords(clients, sorting), [clients, sorting]);
+  const rows = useMemo(() => filterByName(sorted, searchText, (client) => client.name), [sorted, searchText]);
+  const rowIds = useMemo(() => rows.map((client) => client._id), [rows]);
+
+  const editClient = useCallback(
+    (clientId: string) => void navigate(`/clients/${clientId}/edit`),
+    [navigate],
+  );
+
+  const selectionRef = useRef<TableSelection | null>(null);
+  const deleteClients = async (ids: string[]) => {
+    const selection = selectionRef.current;
+    await deleteRecords({
+      ids,
+      sortedRecords: sorted,
+      displayRowIds: rowIds,
+      selectedIds: selection?.selectedIds ?? [],
+      confirm: (question) => window.confirm(question),
+      questionForOne: (client) => t('are_you_sure_you_want_to_delete_$client', { client: client.name }),
+      questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_clients', { n }),
+      deleteOne: deleteClient,
+      select: (next) => (next ? selection?.selectRow(next) : selection?.clearSelection()),
+    });
+  };
+
+  const selection = useTableSelection({
+    tableId: TABLE_ID,
+    rows: rowIds,
+    preselectedId,
+    editAction: (ids) => {
+      if (ids.length === 1) editClient(ids[0]);
+    },
+    openAction: (ids) => {
+      if (ids.length === 1) editClient(ids[0]);
+    },
+    deleteAction: deleteClients,
+  });
+  selectionRef.current = selection;
+
+  useHotkey('Meta+N', () => void navigate('/clients/new'), { preventDefault: true });
+
+  const menuFor = (clientsForMenu: Client[]) =>
+    clientMenu(clientsForMenu, t, { edit: (client) => editClient(client._id), delete: deleteClients });
+  const selectedClients = useMemo(() => {
+    const byId = new Map(rows.map((client) => [client._id, client]));
+    return selection.selectedIds
+      .map((selectedId) => byId.get(selectedId))
+      .filter((client): client is Client => Boolean(client));
+  }, [rows, selection.selectedIds]);
+
+  const { openRowId, onRowContextMenu } = useRowContextMenu((rowId) => {
+    if (selection.isSelected(rowId)) return menuFor(selectedClients);
+    const client = rows.find((candidate) => candidate._id === rowId);
+    return client ? menuFor([client]) : [];
+  });
+
+  const columns = useMemo(
+    () => ({
+      name: { width: '100%', sortKey: 'name' },
+      invoices: { width: '110px', sortKey: 'numInvoices' },
+      proposals: { width: '110px', sortKey: 'numProposals' },
+      amount: { width: amountColumnWidth(currencySymbol), sortKey: 'invoicedAmount.amount' },
+    }),
+    [currencySymbol],
+  );
+
+  const previewed = selectedClients[0];
+  const hasSelection = selectedClients.length > 0;
+
+  const actionBar = (
+    <TableView.ActionBar
+      left={
+        <SearchField
+          value={searchText}
+          onChange={setSearchText}
+          placeholder={t('search_$n_clients', { n: clients.length })}
+        />
+      }
+      right={
+        <Stack direction="h" spacing="3" separator>
+          {hasSelection && (
+            <Stack direction="h" spacing="2">
+              <span className="table-selection-count" role="status">
+                {t('$n_clients_selected', { n: selectedClients.length })}
+              </span>
+              <MoreButton menu={() => menuFor(selectedClients)} />
+              <IconButton.Toggle
+                icon={<SidebarIcon />}
+                label={t('show_or_hide_sidebar')}
+                toggled={sidebarToggled}
+                onClick={() => setSidebarToggled((on) => !on)}
+              />
+            </Stack>
+          )}
+          <Button type="link" to="/clients/new" icon={<PlusIcon />} hotkeyHint="Meta+N">
+            {t('client')}
+          </Button>
+        </Stack>
+      }
+    />
+  );
+
+  let body;
+  if (clients.length === 0)
+    body = <TableView.EmptyMessage>{t('add_your_first_client_to_get_started')}</TableView.EmptyMessage>;
+  else if (rows.length === 0)
+    body = (
+      <TableView.EmptyMessage>{t('no_clients_found_for_$searchText', { searchText })}</TableView.EmptyMessage>
+    );
+  else
+    body = (
+      <TableView.Body>
+        {rows.map((client) => (
+          <ClientRow
+            key={client._id}
+            client={client}
+            active={selection.isSelected(client._id)}
+            callbacks={selection.rowCallbacks}
+            menuOpen={openRowId === client._id}
+            onContextMenu={onRowContextMenu}
+            onDoubleClick={editClient}
+          />
+        ))}
+      </TableView.Body>
+    );
+
+  return (
+    <div className="screen clients-screen">
+      <TableView
+        id={TABLE_ID}
+        aria-label={t('clients')}
+        columns={columns}
+        sorting={sorting}
+        onSort={setSorting}
+        hasActiveItem={hasSelection}
+        onUnselect={selection.onUnselect}
+        sidebar={
+          hasSelection && sidebarToggled && previewed ? (
+            <ClientPreviewSidebar client={previewed} />
+          ) : undefined
+        }
+        actionBar={actionBar}
+      >
+        <TableView.Header>
+          <TableView.HeaderColumn name="name">{t('name')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="invoices">{t('invoices')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="proposals">{t('proposals')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="amount">{t('invoiced_amount')}</TableView.HeaderColumn>
+        </TableView.Header>
+        {body}
+      </TableView>
+    </div>
+  );
+}
