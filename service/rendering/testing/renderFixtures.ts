@@ -77,3 +77,6 @@ export async function createRenderFixture(): Promise<RenderFixture> {
   await fs.mkdir(config.paths.proposalTemplatesDir, { recursive: true });
   return { root, config, cleanup: () => fs.rm(root, { recursive: true, force: true }) };
 }
+
+/** Where `npm run pretest` (scripts/ensure-chromium.ts) puts a downloaded browser. */
+export const TEST_BROWSER_CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'brivora-chromium');

@@ -108,3 +108,7 @@ process.on('message', (message: ParentMessage) => {
   }
 });
 process.on('disconnect', () => process.exit(0));
+// Template code can leave a rejected promise behind (a refused dynamic import, say); that ends
+// its own rendering, never the process that serves the next one.
+process.on('unhandledRejection', () => undefined);
+process.on('uncaughtException', () => undefined);

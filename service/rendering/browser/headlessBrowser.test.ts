@@ -1,0 +1,147 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../core/clock.ts';
+import { computeConfig, type Config } from '../../core/config.ts';
+import { SystemInfo } from '../../core/systemInfo.ts';
+import { TaskQueue, type TaskJson } from '../tasks/taskQueue.ts';
+import { findInstalledBrowser } from './findBrowser.ts';
+import { DOWNLOAD_BROWSER_TASK_ID, HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
+
+let root: string;
+let config: Config;
+let systemInfo: SystemInfo;
+let queue: TaskQueue;
+let seen: TaskJson[][];
+
+const realBrowser = () => findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
+
+async function fakeExecutable(dir: string, name: string): Promise<string> {
+  await fs.mkdir(dir, { recursive: true });
+  const file = path.join(dir, name);
+  await fs.writeFile(file, '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+  return file;
+}
+
+function setUp(env: Record<string, string> = {}) {
+  config = computeConfig({ env: { USER_DATA_DIR: path.join(root, 'data'), ...env }, cwd: root });
+  systemInfo = new SystemInfo(config, fixedClock('2023-04-04T10:00:00.000Z'));
+  queue = new TaskQueue({ clock: fixedClock('2023-04-04T10:00:00.000Z'), logError: () => undefined });
+  seen = [];
+  queue.on('tasksChanged', (tasks) => seen.push(tasks));
+}
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-browser-'));
+  setUp();
+  await fs.mkdir(config.dataDir, { recursive: true });
+  await systemInfo.init();
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+describe('provisioning', () => {
+  it('keeps a stored executable path and queues nothing', async () => {
+    await systemInfo.setBrowserExecutablePath('/opt/stored/chrome');
+    const browser = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
+    await browser.init();
+    expect(await systemInfo.getBrowserExecutablePath()).toBe('/opt/stored/chrome');
+    expect(seen).toEqual([]);
+    await expect(fs.stat(config.paths.chromiumDir)).resolves.toBeTruthy();
+  });
+
+  it('takes an installed browser from the setting, then from PATH, before any download', async () => {
+    const onPath = await fakeExecutable(path.join(root, 'bin'), 'chromium-browser');
+    await fakeExecutable(path.join(root, 'bin2'), 'google-chrome');
+    const searchPath = [path.join(root, 'missing'), path.join(root, 'bin2'), path.join(root, 'bin')].join(
+      path.delimiter,
+    );
+    await new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath }).init();
+    // "chromium-browser" comes before "google-chrome" in the order of names.
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(onPath);
+
+    const configured = await fakeExecutable(path.join(root, 'custom'), 'my-chrome');
+    setUp({ BRIVORA_BROWSER: configured });
+    await new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath }).init();
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(configured);
+    expect(seen).toEqual([]);
+  });
+
+  it('downloads when nothing is installed, stores the path and tries the browser once', async () => {
+    const executable = realBrowser();
+    expect(executable).not.toBeNull();
+    const downloads: string[] = [];
+    const browser = new HeadlessBrowser({
+      config,
+      systemInfo,
+      tasks: queue,
+      searchPath: '',
+      download: async (cacheDir) => {
+        downloads.push(cacheDir);
+        return executable!;
+      },
+    });
+    await browser.init();
+    expect(downloads).toEqual([config.paths.chromiumDir]);
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(executable);
+    expect(seen.map((tasks) => tasks.map(({ kind, id }) => `${kind}:${id}`))).toEqual([
+      [`DOWNLOAD_BROWSER:${DOWNLOAD_BROWSER_TASK_ID}`],
+      [],
+      ['INIT_BROWSER:'],
+      [],
+    ]);
+  });
+
+  it('a failed download is not retried: every launch of the run fails with its error', async () => {
+    let attempts = 0;
+    const browser = new HeadlessBrowser({
+      config,
+      systemInfo,
+      tasks: queue,
+      searchPath: '',
+      download: async () => {
+        attempts += 1;
+        throw new Error('download refused');
+      },
+    });
+    await browser.init();
+    await expect(browser.getBrowser()).rejects.toThrow('download refused');
+    await expect(browser.getBrowser()).rejects.toThrow('download refused');
+    expect(attempts).toBe(1);
+    expect(seen.flat().map((task) => task.kind)).toEqual(['DOWNLOAD_BROWSER']);
+  });
+});
+
+describe('launching', () => {
+  it('fails clearly without a stored path', async () => {
+    const browser = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
+    await expect(browser.getBrowser()).rejects.toThrow('Browser executable path not found in system info');
+  });
+
+  it('launches a new headless process per call', async () => {
+    await systemInfo.setBrowserExecutablePath(realBrowser());
+    const launcher = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
+    const [one, two] = await Promise.all([launcher.getBrowser(), launcher.getBrowser()]);
+    try {
+      expect(one.process()?.pid).not.toBe(two.process()?.pid);
+      expect(await one.version()).toMatch(/Chrom/);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  it('drops the sandbox only for root', () => {
+    const always = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ];
+    expect(launchArgs(true)).toEqual(['--no-sandbox', ...always]);
+    expect(launchArgs(false)).toEqual(always);
+  });
+});

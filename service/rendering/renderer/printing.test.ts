@@ -1,0 +1,166 @@
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../core/clock.ts';
+import { InstanceSettings } from '../../core/instanceSettings.ts';
+import { SystemInfo } from '../../core/systemInfo.ts';
+import { findInstalledBrowser } from '../browser/findBrowser.ts';
+import { HeadlessBrowser, pinnedBrowserPath } from '../browser/headlessBrowser.ts';
+import { TaskQueue } from '../tasks/taskQueue.ts';
+import {
+  createRenderFixture,
+  TEST_BROWSER_CACHE_DIR,
+  writeTemplate,
+  type RenderFixture,
+} from '../testing/renderFixtures.ts';
+import { DocumentRenderer } from './documentRenderer.ts';
+import { printHtmlFileToPdfFile } from './printing.ts';
+import { createTemplateSandbox, type TemplateSandbox } from './sandbox/templateSandbox.ts';
+
+const run = promisify(execFile);
+
+let fixture: RenderFixture;
+let sandbox: TemplateSandbox;
+let settings: InstanceSettings;
+let browser: HeadlessBrowser;
+let renderer: DocumentRenderer;
+
+function executable(): string {
+  const found = findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
+  return found ?? pinnedBrowserPath(TEST_BROWSER_CACHE_DIR);
+}
+
+beforeAll(async () => {
+  fixture = await createRenderFixture();
+  const clock = fixedClock('2023-04-04T10:00:00.000Z');
+  const systemInfo = new SystemInfo(fixture.config, clock);
+  await systemInfo.init();
+  await systemInfo.setBrowserExecutablePath(executable());
+  browser = new HeadlessBrowser({ config: fixture.config, systemInfo, tasks: new TaskQueue({ clock }) });
+  settings = new InstanceSettings(fixture.config, clock);
+  await settings.init();
+  sandbox = createTemplateSandbox(fixture.config);
+  renderer = new DocumentRenderer({
+    type: 'invoice',
+    config: fixture.config,
+    instanceSettings: settings,
+    sandbox,
+    browser,
+  });
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+  await fixture?.cleanup();
+});
+
+async function pdfFacts(file: string) {
+  const [{ stdout: info }, { stdout: text }] = await Promise.all([
+    run('pdfinfo', [file]),
+    run('pdftotext', ['-layout', file, '-']),
+  ]);
+  return {
+    pageSize: /Page size:\s+(.*)/.exec(info)?.[1],
+    pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]),
+    text,
+  };
+}
+
+describe('printing to PDF', () => {
+  it.each([
+    ['A4', '595.92 x 841.92 pts (A4)'],
+    ['letter', '612 x 792 pts (letter)'],
+  ] as const)('prints a small invoice on %s', async (paperSize, expectedSize) => {
+    const htmlFile = path.join(fixture.root, `invoice-${paperSize}.html`);
+    const pdfFile = path.join(fixture.root, `invoice-${paperSize}.pdf`);
+    await renderer.renderToFile(renderer.sampleDocument, htmlFile, paperSize);
+    await printHtmlFileToPdfFile(browser, htmlFile, pdfFile, paperSize);
+    const facts = await pdfFacts(pdfFile);
+    expect(facts.pageSize).toBe(expectedSize);
+    expect(facts.pages).toBe(1);
+    expect(facts.text).toContain('Invoice 007-001');
+    expect(facts.text).toContain('Total: €10,269.70');
+    expect(facts.text).toContain('20457 Hamburg');
+  });
+
+  it('lets the page load nothing but the document itself', async () => {
+    const hits: string[] = [];
+    const server = http.createServer((request, response) => {
+      hits.push(request.url ?? '');
+      response.end('body { color: red }');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const origin = `http://127.0.0.1:${port}`;
+    try {
+      const id = 'custom:phoning-home';
+      await writeTemplate(path.join(fixture.config.paths.invoiceTemplatesDir, 'phoning-home'), {
+        'template.json': '{"name":"Phoning home"}',
+        'template.ejs': [
+          `<link rel="stylesheet" href="${origin}/style.css">`,
+          `<img src="${origin}/pixel.png">`,
+          `<iframe src="file:///etc/hostname"></iframe>`,
+          `<script>fetch("${origin}/misc/quitApp", { method: "POST" }).catch(() => {}); navigator.sendBeacon && navigator.sendBeacon("${origin}/beacon");</script>`,
+          '<p>Offline</p>',
+        ].join('\n'),
+      });
+      const htmlFile = path.join(fixture.root, 'phoning-home.html');
+      const pdfFile = path.join(fixture.root, 'phoning-home.pdf');
+      await renderer.renderToFile(renderer.sampleDocument, htmlFile, 'A4', id);
+      await printHtmlFileToPdfFile(browser, htmlFile, pdfFile, 'A4');
+      expect((await pdfFacts(pdfFile)).text).toContain('Offline');
+      expect(hits).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('thumbnails', () => {
+  it('photographs the first page and redraws only the current paper size after a change', async () => {
+    const dir = path.join(fixture.config.paths.invoiceTemplatesDir, 'thumbs');
+    await writeTemplate(dir, { 'template.json': '{"name":"Thumbs"}', 'template.ejs': '<h1>First look</h1>' });
+    const a4 = await renderer.renderPngThumbnail('custom:thumbs', 'A4');
+    expect(a4).toBe(path.join(dir, 'thumbnail.A4.png'));
+    const first = await fs.readFile(a4);
+    expect(first.subarray(1, 4).toString()).toBe('PNG');
+    // An A4 page box at 96 dpi: 210 mm × 297 mm.
+    expect([first.readUInt32BE(16), first.readUInt32BE(20)]).toEqual([794, 1123]);
+
+    const letter = path.join(dir, 'thumbnail.letter.png');
+    await fs.writeFile(letter, 'old letter thumbnail');
+    await fs.writeFile(
+      path.join(dir, 'template.ejs'),
+      '<h1 style="font-size: 120px; background: black; color: white">Changed</h1>',
+    );
+    await renderer.handleTemplateChanged('custom:thumbs');
+    expect((await fs.readFile(a4)).equals(first)).toBe(false);
+    expect(await fs.readFile(letter, 'utf8')).toBe('old letter thumbnail');
+    expect((await fs.readdir(dir)).sort()).toEqual([
+      'template.ejs',
+      'template.json',
+      'thumbnail.A4.png',
+      'thumbnail.letter.png',
+    ]);
+  });
+
+  it('logs instead of failing when a redraw goes wrong', async () => {
+    const logged: string[] = [];
+    const failing = new DocumentRenderer({
+      type: 'invoice',
+      config: fixture.config,
+      instanceSettings: settings,
+      sandbox,
+      browser: { getBrowser: () => Promise.reject(new Error('browser gone')) },
+      logError: (line) => logged.push(line),
+    });
+    await failing.handleTemplateChanged('builtIn:plain');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(
+      /^Non-fatal error re-rendering template thumbnail builtIn:plain\nError: browser gone/,
+    );
+  });
+});
