@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backups } from '../backups.ts';
 import { fixedClock } from '../clock.ts';
 import { Collection } from '../collection.ts';
@@ -549,10 +549,16 @@ describe('a start on data of the oldest shape', () => {
     }
 
     // A second start runs nothing again.
-    const again = await start();
-    await again.cleanup();
-    const log = await fs.readFile(path.join(dataDir, 'brivora.log'), 'utf8').catch(() => '');
-    void log;
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    try {
+      const again = await start();
+      await again.cleanup();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged.filter((line) => line.includes('Starting migration'))).toEqual([]);
+    expect(logged).toContain('018-introduce-custom-id-formats: Migration already ran.');
     expect((await fs.readdir(path.join(dataDir, 'backups', 'default'))).length).toBe(5);
   });
 });
