@@ -11,6 +11,7 @@ import {
   invalidJsonBody,
   payloadTooLarge,
   routeNotFound,
+  ServiceError,
   unsupportedMediaType,
 } from './errors.ts';
 import type { EventChannel } from './eventChannel.ts';
@@ -127,8 +128,8 @@ export function createServer({
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, unsupportedMediaType());
     if (code?.startsWith('FST_') && fastifyStatus && fastifyStatus >= 400 && fastifyStatus < 500)
       return send(reply, badRequest(fastifyStatus, (error as Error).message));
-    const { statusCode } = errorResponse(error);
-    if (statusCode === 500) logError(error instanceof Error && error.stack ? error.stack : String(error));
+    if (!(error instanceof ServiceError))
+      logError(error instanceof Error && error.stack ? error.stack : String(error));
     return send(reply, error);
   });
 
