@@ -3,7 +3,11 @@ import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { Database } from './database.ts';
+import { Backups } from './backups.ts';
 import { EventChannel } from './eventChannel.ts';
+import { migrationContext } from './migrations/context.ts';
+import { Migrations } from './migrations/runner.ts';
+import { MIGRATIONS } from './migrations/steps.ts';
 import { ensureDir, pathExists } from './files.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
 import { changelogRoutes, countriesRoutes, currenciesRoutes, miscRoutes } from './miscRoutes.ts';
@@ -15,7 +19,13 @@ import { HeadlessBrowser } from '../rendering/browser/headlessBrowser.ts';
 import { createTemplateSandbox } from '../rendering/renderer/sandbox/templateSandbox.ts';
 import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/tasks/taskQueue.ts';
 import { broadcastTemplateChanges, handleContextMenus } from '../rendering/channel/channelHandlers.ts';
-import { documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
+import type { Invoice, Proposal } from '../../contract/records.ts';
+import { DocumentFiles } from '../rendering/documents/documentFiles.ts';
+import { documentActionRoutes, documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
+import { INVOICE_KIND, PROPOSAL_KIND } from '../rendering/documents/exportFilename.ts';
+import { pdfJobs } from '../rendering/documents/pdfJobs.ts';
+import { DocumentRenderer } from '../rendering/renderer/documentRenderer.ts';
+import { printHtmlFileToPdfFile } from '../rendering/renderer/printing.ts';
 import { invoiceTemplateStore, proposalTemplateStore } from '../rendering/templates/stores.ts';
 import { templateRoutes } from '../rendering/templates/templateRoutes.ts';
 import { idFormatsCheck } from '../numbering/settingsCheck.ts';
@@ -107,7 +117,8 @@ export async function startService({
     registerCleanup(() => templateSandbox.close());
 
     // 5. Backups.
-    await ensureDir(paths.backupsDir);
+    const backups = new Backups(paths.spaceDir, paths.backupsDir, clock);
+    await backups.init();
 
     // 6. Instance settings.
     const instanceSettings = new InstanceSettings(config, clock);
@@ -134,19 +145,58 @@ export async function startService({
     const invoiceTemplates = invoiceTemplateStore(templateStoreDeps);
     registerCleanup(() => invoiceTemplates.cleanUp());
     await invoiceTemplates.init();
-    const invoices = createInvoicesCollection({ ...recordsDeps, documentsDir: paths.invoicesDir, clients });
+    const rendererDeps = { config, instanceSettings, sandbox: templateSandbox, browser: headlessBrowser };
+    const renderHtmlFileToPdfFile = pdfJobs(taskQueue, (htmlFile, pdfFile, paperSize) =>
+      printHtmlFileToPdfFile(headlessBrowser, htmlFile, pdfFile, paperSize),
+    );
+    const documentFilesDeps = {
+      renderDocuments: config.renderDocuments,
+      renderHtmlFileToPdfFile,
+      instanceSettings,
+      platform,
+      clients,
+    };
+    const invoiceRenderer = new DocumentRenderer({ type: 'invoice', ...rendererDeps });
+    const invoiceFiles = new DocumentFiles<Invoice>({
+      kind: INVOICE_KIND,
+      documentsDir: paths.invoicesDir,
+      renderer: invoiceRenderer,
+      ...documentFilesDeps,
+    });
+    registerCleanup(() => invoiceFiles.cleanUp());
+    const invoices = createInvoicesCollection({
+      ...recordsDeps,
+      documentsDir: paths.invoicesDir,
+      clients,
+      hooks: invoiceFiles.hooks(),
+    });
     await invoices.init();
     // 9. Proposal template store (clean-up registered), then proposals.
     const proposalTemplates = proposalTemplateStore(templateStoreDeps);
     registerCleanup(() => proposalTemplates.cleanUp());
     await proposalTemplates.init();
-    const proposals = createProposalsCollection({ ...recordsDeps, documentsDir: paths.proposalsDir, clients });
+    const proposalRenderer = new DocumentRenderer({ type: 'proposal', ...rendererDeps });
+    const proposalFiles = new DocumentFiles<Proposal>({
+      kind: PROPOSAL_KIND,
+      documentsDir: paths.proposalsDir,
+      renderer: proposalRenderer,
+      ...documentFilesDeps,
+    });
+    registerCleanup(() => proposalFiles.cleanUp());
+    const proposals = createProposalsCollection({
+      ...recordsDeps,
+      documentsDir: paths.proposalsDir,
+      clients,
+      hooks: proposalFiles.hooks(),
+    });
     await proposals.init();
     // 10. Migrations table.
+    const migrations = new Migrations(database, backups, migrationContext(database, paths, instanceSettings, systemInfo));
+    await migrations.createTable();
     // 11. Default units on a fresh install.
     if (isFreshInstall) await createDefaultUnits(units, instanceSettings);
     // 12. Migrations: marked completed on a fresh install, otherwise run.
-    void isFreshInstall;
+    await migrations.runAll(MIGRATIONS, isFreshInstall);
 
     // 13. The API server.
     const channel = new EventChannel();
@@ -161,7 +211,21 @@ export async function startService({
       instanceSettingsRoutes(instanceSettings),
       clientRoutes({ clients, invoices, proposals, settings: instanceSettings, clock }),
       invoiceRoutes({ invoices, clients, settings: instanceSettings, clock }),
+      documentActionRoutes({
+        area: 'invoices',
+        singular: 'Invoice',
+        files: invoiceFiles,
+        records: invoices,
+        clients,
+      }),
       proposalRoutes({ proposals, clients, settings: instanceSettings, clock }),
+      documentActionRoutes({
+        area: 'proposals',
+        singular: 'Proposal',
+        files: proposalFiles,
+        records: proposals,
+        clients,
+      }),
       tasksQueueRoutes(taskQueue),
       templateRoutes(invoiceTemplates, platform),
       templateRoutes(proposalTemplates, platform),

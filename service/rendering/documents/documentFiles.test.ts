@@ -19,7 +19,9 @@ const clients = {
   },
 };
 
-function invoice(id: string, invoiceId = '2023-0042'): DocumentRecord {
+type TestInvoice = DocumentRecord & { invoiceId: string; invoiceDate: string };
+
+function invoice(id: string, invoiceId = '2023-0042'): TestInvoice {
   return {
     _id: id,
     clientId: 'c1',
@@ -30,7 +32,7 @@ function invoice(id: string, invoiceId = '2023-0042'): DocumentRecord {
 }
 
 function files(platform: HostPlatform, extra: Partial<ConstructorParameters<typeof DocumentFiles>[0]> = {}) {
-  return new DocumentFiles<DocumentRecord>({
+  return new DocumentFiles<TestInvoice>({
     kind: INVOICE_KIND,
     documentsDir,
     renderDocuments: true,

@@ -17,8 +17,8 @@ export interface DocumentRecord extends ExportDocument {
 }
 
 /** Renders one record to a self-contained HTML file, created or replaced whole. */
-export interface HtmlRenderer<T> {
-  renderToFile(document: T, file: string, paperSize: PaperSize): Promise<void>;
+export interface HtmlRenderer {
+  renderToFile(document: Record<string, unknown>, file: string, paperSize: PaperSize): Promise<void>;
 }
 
 /** Queues the "GENERATE_PDF" task that prints an HTML file; settles when the job has run. */
@@ -29,11 +29,11 @@ export type PdfJobs = (
   paperSize: PaperSize,
 ) => Promise<void>;
 
-export interface DocumentFilesOptions<T> {
+export interface DocumentFilesOptions {
   kind: DocumentKind;
   documentsDir: string;
   renderDocuments: boolean;
-  renderer: HtmlRenderer<T>;
+  renderer: HtmlRenderer;
   renderHtmlFileToPdfFile: PdfJobs;
   instanceSettings: Pick<InstanceSettings, 'get'>;
   platform: HostPlatform;
@@ -65,7 +65,7 @@ function settingsFilenameTemplate(settings: Record<string, unknown>, kind: Docum
 export class DocumentFiles<T extends DocumentRecord> {
   private readonly temporaryDirs = new Set<string>();
 
-  constructor(private readonly options: DocumentFilesOptions<T>) {}
+  constructor(private readonly options: DocumentFilesOptions) {}
 
   get kind(): DocumentKind {
     return this.options.kind;
@@ -83,7 +83,11 @@ export class DocumentFiles<T extends DocumentRecord> {
     if (!this.options.renderDocuments) return;
     const { paperSize } = await this.options.instanceSettings.get();
     const htmlFile = this.documentFilename(record._id, '.html');
-    await this.options.renderer.renderToFile(record, htmlFile, paperSize);
+    await this.options.renderer.renderToFile(
+      record as unknown as Record<string, unknown>,
+      htmlFile,
+      paperSize,
+    );
     // A failed job is logged by the queue; nobody waits for this one.
     this.options
       .renderHtmlFileToPdfFile(

@@ -23,9 +23,9 @@ export const PROPOSAL_KIND: DocumentKind = {
   fallbackName: 'proposal',
 };
 
+/** Any invoice or proposal; the number and date fields are read by the names in `DocumentKind`. */
 export interface ExportDocument {
   _createdAt: string;
-  [field: string]: unknown;
 }
 
 export interface ExportClient {
@@ -38,7 +38,7 @@ function documentDate(
   kind: DocumentKind,
   timeZone: string | undefined,
 ): { year: string; month: string; day: string } {
-  const written = document[kind.dateField];
+  const written = (document as unknown as Record<string, unknown>)[kind.dateField];
   // The date as the user wrote it, never shifted through a time zone.
   const match = typeof written === 'string' ? /^(\d{4,})-(\d{2})-(\d{2})/.exec(written) : null;
   if (match) return { year: String(Number(match[1])), month: match[2], day: match[3] };
@@ -81,7 +81,7 @@ export function exportFilename(
   timeZone?: string,
 ): string {
   const { year, month, day } = documentDate(document, kind, timeZone);
-  const number = document[kind.numberField];
+  const number = (document as unknown as Record<string, unknown>)[kind.numberField];
   const variables: [string, string][] = [
     ['year', year],
     ['month', month],
