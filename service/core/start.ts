@@ -3,7 +3,11 @@ import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { Database } from './database.ts';
+import { Backups } from './backups.ts';
 import { EventChannel } from './eventChannel.ts';
+import { migrationContext } from './migrations/context.ts';
+import { Migrations } from './migrations/runner.ts';
+import { MIGRATIONS } from './migrations/steps.ts';
 import { ensureDir, pathExists } from './files.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
 import { changelogRoutes, countriesRoutes, currenciesRoutes, miscRoutes } from './miscRoutes.ts';
@@ -113,7 +117,8 @@ export async function startService({
     registerCleanup(() => templateSandbox.close());
 
     // 5. Backups.
-    await ensureDir(paths.backupsDir);
+    const backups = new Backups(paths.spaceDir, paths.backupsDir, clock);
+    await backups.init();
 
     // 6. Instance settings.
     const instanceSettings = new InstanceSettings(config, clock);
@@ -186,10 +191,12 @@ export async function startService({
     });
     await proposals.init();
     // 10. Migrations table.
+    const migrations = new Migrations(database, backups, migrationContext(database, paths, instanceSettings, systemInfo));
+    await migrations.createTable();
     // 11. Default units on a fresh install.
     if (isFreshInstall) await createDefaultUnits(units, instanceSettings);
     // 12. Migrations: marked completed on a fresh install, otherwise run.
-    void isFreshInstall;
+    await migrations.runAll(MIGRATIONS, isFreshInstall);
 
     // 13. The API server.
     const channel = new EventChannel();

@@ -1,0 +1,139 @@
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { findChromium } from './bindings/chromium.ts';
+
+// `npm start` under a virtual X display: a real Chromium window on the real service. The pre-test
+// step provides Xvfb, xdotool and ImageMagick where it may (as root); this test installs nothing.
+
+const run = promisify(execFile);
+const root = path.resolve(import.meta.dirname, '..');
+const screenshot = path.join(root, '.tmp', 'shell-window.png');
+
+const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+const chromium = findChromium();
+const missing = [
+  process.platform !== 'linux' && 'a Linux system',
+  !onPath('Xvfb') && 'Xvfb (apt-get install xvfb)',
+  !chromium && 'a Chromium (install one or set BRIVORA_BROWSER)',
+  !onPath('xdotool') && 'xdotool',
+  !onPath('import') && 'ImageMagick',
+  !onPath('xwininfo') && 'xwininfo (x11-utils)',
+].filter(Boolean);
+const skipReason = missing.length > 0 ? `needs ${missing.join(', ')}` : '';
+if (skipReason) console.warn(`Skipping the real window test: it ${skipReason}.`);
+
+const children: ChildProcess[] = [];
+const directories: string[] = [];
+afterAll(async () => {
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await Promise.all(directories.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** Xvfb picks a free display itself and tells its number on a file descriptor. */
+async function startXvfb(): Promise<string> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  children.push(xvfb);
+  const output = xvfb.stdio[3] as NodeJS.ReadableStream;
+  return new Promise((resolve, reject) => {
+    let text = '';
+    output.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended early (exit code ${code})`)));
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function waitForOutput(
+  child: ChildProcess,
+  text: RegExp,
+  output: { text: string },
+): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const match = output.text.match(text);
+      if (match) resolve(match);
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', (code) => reject(new Error(`npm start ended (exit code ${code}):\n${output.text}`)));
+    check();
+  });
+}
+
+describe('the application window', () => {
+  it.skipIf(Boolean(skipReason))(
+    `opens on the service with npm start and quits after cleaning up when closed${skipReason ? ` (skipped: ${skipReason})` : ''}`,
+    async () => {
+      const display = await startXvfb();
+      const home = await mkdtemp(path.join(os.tmpdir(), 'brivora-window-'));
+      directories.push(home);
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        DISPLAY: display,
+        XDG_CONFIG_HOME: home,
+        USER_DATA_DIR: path.join(home, 'unused'),
+        BRIVORA_PORT: String(port),
+        BRIVORA_BROWSER: chromium ?? '',
+        WATCH_TEMPLATES: '0',
+      };
+      delete env.WAYLAND_DISPLAY;
+      const app = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      children.push(app);
+      const output = { text: '' };
+      app.stdout.on('data', (chunk: Buffer) => (output.text += chunk.toString()));
+      app.stderr.on('data', (chunk: Buffer) => (output.text += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => app.once('exit', (code) => resolve(code)));
+
+      await waitForOutput(app, new RegExp(`Brivora is running at http://localhost:${port}`), output);
+      const xenv = { ...process.env, DISPLAY: display };
+      // The window is titled by the page it shows, so a window named "Brivora" is the interface.
+      const { stdout: found } = await run('xdotool', ['search', '--sync', '--name', '^Brivora$'], {
+        env: xenv,
+        timeout: 60_000,
+      });
+      const windowId = found.trim().split('\n')[0];
+      const { stdout: geometry } = await run('xwininfo', ['-id', windowId], { env: xenv });
+      expect(geometry).toMatch(/Width: 940\s+Height: 670/);
+
+      // The title comes with the page's head; wait until the interface has painted something.
+      await mkdir(path.dirname(screenshot), { recursive: true });
+      await expect
+        .poll(
+          async () => {
+            await run('import', ['-window', windowId, screenshot], { env: xenv });
+            const { stdout } = await run('identify', ['-format', '%[fx:standard_deviation]', screenshot]);
+            return Number(stdout);
+          },
+          { timeout: 60_000, interval: 250 },
+        )
+        .toBeGreaterThan(0.01);
+      await run('import', ['-window', 'root', screenshot], { env: xenv });
+
+      // Ctrl+W closes the app window as the user would; the application then quits.
+      await run('xdotool', ['windowfocus', '--sync', windowId, 'key', 'ctrl+w'], { env: xenv });
+      expect(await exited).toBe(0);
+      expect(output.text).toContain('Brivora stopped');
+      const log = await readFile(path.join(home, 'Brivora', 'Data', 'brivora.log'), 'utf8');
+      expect(log).toContain('Brivora stopped');
+      await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
+    },
+    240_000,
+  );
+});
