@@ -1,10 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ClientInput, Invoice, InvoiceInput } from '../contract/records.ts';
+import type { ClientInput, InvoiceInput } from '../contract/records.ts';
 import { systemClock } from '../service/core/clock.ts';
 import { computeConfig } from '../service/core/config.ts';
 import { Database } from '../service/core/database.ts';
@@ -80,7 +80,6 @@ async function space(invoiceCount: number): Promise<Space> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'brivora-bench-records-'));
   const config = computeConfig({ env: { USER_DATA_DIR: dir, RENDER_DOCUMENTS: '0', LANG: 'en_US' } });
   const settings = new InstanceSettings(config, systemClock);
-  const { mkdir } = await import('node:fs/promises');
   await mkdir(config.paths.spaceDir, { recursive: true });
   await settings.init();
   const database = new Database(config.paths.databaseFile);
@@ -192,7 +191,7 @@ export default async function bench(): Promise<void> {
     const typed = await timeSaves((i) =>
       s.invoices.create(invoiceInput(s.clientIds[0], `0001-${i < 0 ? `w${-i}` : 900 + i}`)),
     );
-    const sample = (await s.invoices.findMany({ limit: 1 }))[0] as Invoice;
+    const sample = (await s.invoices.findMany({ limit: 1 }))[0];
     const bare = bareInsert(s.dir, size, JSON.stringify(sample));
     const listTimes: number[] = [];
     for (let i = 0; i < LISTS; i++) {
