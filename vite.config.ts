@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: path.join(root, 'client-dist'),
     emptyOutDir: true,
     sourcemap: true,
+    // One bundle loaded from the local service: splitting it buys nothing in a desktop window.
+    chunkSizeWarningLimit: 5000,
   },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,6 @@
 // Builds the interface into client-dist/ when it is missing or older than its sources, so
 // `npm start`, `npm run serve` and `npm run e2e` pay for a build only after a change.
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -35,7 +35,25 @@ export async function isClientStale(root = projectRoot): Promise<boolean> {
 export async function buildClientIfStale(root = projectRoot, { force = false } = {}): Promise<boolean> {
   if (!force && !(await isClientStale(root))) return false;
   const { build } = await import('vite');
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // Build beside the old output and swap it in, so a running service never serves half a build
+  // and two builds at once do not empty each other's directory.
+  const target = path.join(root, 'client-dist');
+  const staging = `${target}.building-${process.pid}`;
+  const retired = `${target}.old-${process.pid}`;
+  try {
+    await build({
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: staging, emptyOutDir: true },
+    });
+    await rename(target, retired).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    await rename(staging, target);
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+    await rm(retired, { recursive: true, force: true });
+  }
   return true;
 }
 

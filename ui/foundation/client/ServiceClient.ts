@@ -297,7 +297,7 @@ async function decode<T>(response: Response): Promise<T> {
       member && typeof member === 'object' && typeof (member as ServiceErrorInfo).name === 'string'
         ? (member as ServiceErrorInfo)
         : { name: 'ServerError', statusCode: response.status };
-    throw new ServiceCallError(info);
+    throw new ServiceCallError(info, response.status);
   }
   return body as T;
 }

@@ -11,7 +11,8 @@ export interface ServiceErrorInfo {
 /**
  * A failed API call. It carries the service's `error` member: `name`, `statusCode` and the
  * error's own fields are copied onto it, so callers key their reactions on `error.name` and,
- * for a unique field clash, `error.field`. `message` is the service's message or "".
+ * for a unique field clash, `error.field`. `message` is the service's message or "". A member
+ * without a status code (the generic server error) takes the answer's HTTP status.
  */
 export class ServiceCallError extends Error {
   readonly statusCode: number | undefined;
@@ -21,13 +22,13 @@ export class ServiceCallError extends Error {
   readonly value: unknown;
   [field: string]: unknown;
 
-  constructor(info: ServiceErrorInfo) {
+  constructor(info: ServiceErrorInfo, httpStatus?: number) {
     super(typeof info.message === 'string' ? info.message : '');
     for (const [key, fieldValue] of Object.entries(info)) {
       if (key !== 'message' && key !== 'stack') (this as Record<string, unknown>)[key] = fieldValue;
     }
     this.name = typeof info.name === 'string' && info.name !== '' ? info.name : 'ServerError';
-    this.statusCode = info.statusCode;
+    this.statusCode = typeof info.statusCode === 'number' ? info.statusCode : httpStatus;
     this.field = info.field;
     this.value = info.value;
     this.info = info;
