@@ -6,7 +6,7 @@ import { fixedClock } from '../../core/clock.ts';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
 import { TaskQueue, type TaskJson } from '../tasks/taskQueue.ts';
-import { findInstalledBrowser } from './findBrowser.ts';
+import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import { DOWNLOAD_BROWSER_TASK_ID, HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
 
 let root: string;
@@ -15,7 +15,7 @@ let systemInfo: SystemInfo;
 let queue: TaskQueue;
 let seen: TaskJson[][];
 
-const realBrowser = () => findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
+const realBrowser = () => testBrowserExecutable();
 
 async function fakeExecutable(dir: string, name: string): Promise<string> {
   await fs.mkdir(dir, { recursive: true });
@@ -72,7 +72,6 @@ describe('provisioning', () => {
 
   it('downloads when nothing is installed, stores the path and tries the browser once', async () => {
     const executable = realBrowser();
-    expect(executable).not.toBeNull();
     const downloads: string[] = [];
     const browser = new HeadlessBrowser({
       config,
@@ -81,7 +80,7 @@ describe('provisioning', () => {
       searchPath: '',
       download: async (cacheDir) => {
         downloads.push(cacheDir);
-        return executable!;
+        return executable;
       },
     });
     await browser.init();

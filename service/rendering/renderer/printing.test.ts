@@ -7,12 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../core/clock.ts';
 import { InstanceSettings } from '../../core/instanceSettings.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
-import { findInstalledBrowser } from '../browser/findBrowser.ts';
-import { HeadlessBrowser, pinnedBrowserPath } from '../browser/headlessBrowser.ts';
+import { HeadlessBrowser } from '../browser/headlessBrowser.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import {
   createRenderFixture,
-  TEST_BROWSER_CACHE_DIR,
+  testBrowserExecutable,
   writeTemplate,
   type RenderFixture,
 } from '../testing/renderFixtures.ts';
@@ -28,17 +27,12 @@ let settings: InstanceSettings;
 let browser: HeadlessBrowser;
 let renderer: DocumentRenderer;
 
-function executable(): string {
-  const found = findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
-  return found ?? pinnedBrowserPath(TEST_BROWSER_CACHE_DIR);
-}
-
 beforeAll(async () => {
   fixture = await createRenderFixture();
   const clock = fixedClock('2023-04-04T10:00:00.000Z');
   const systemInfo = new SystemInfo(fixture.config, clock);
   await systemInfo.init();
-  await systemInfo.setBrowserExecutablePath(executable());
+  await systemInfo.setBrowserExecutablePath(testBrowserExecutable());
   browser = new HeadlessBrowser({ config: fixture.config, systemInfo, tasks: new TaskQueue({ clock }) });
   settings = new InstanceSettings(fixture.config, clock);
   await settings.init();

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { computeConfig, type Config } from '../../core/config.ts';
+import { findInstalledBrowser } from '../browser/findBrowser.ts';
+import { pinnedBrowserPath } from '../browser/headlessBrowser.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -80,3 +82,11 @@ export async function createRenderFixture(): Promise<RenderFixture> {
 
 /** Where `npm run pretest` (scripts/ensure-chromium.ts) puts a downloaded browser. */
 export const TEST_BROWSER_CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'brivora-chromium');
+
+/** The Chromium tests print with: the setting, PATH, or the pre-test step's download. */
+export function testBrowserExecutable(): string {
+  return (
+    findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH) ??
+    pinnedBrowserPath(TEST_BROWSER_CACHE_DIR)
+  );
+}
