@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock.ts';
 import { Collection, type AnyDocument, type CollectionOptions } from './collection.ts';
 import { Database } from './database.ts';
@@ -286,6 +286,20 @@ describe('queries', () => {
         .reverse(),
     );
     expect(names(await things.findMany({ sort: [] }))).toEqual(['b', 'a', 'c', 'd']);
+  });
+
+  it('starts without its indexes over a row whose JSON is broken', async () => {
+    await database.run(
+      'CREATE TABLE things (_id VARCHAR(255) PRIMARY KEY NOT NULL, created_at DATETIME NOT NULL, updated_at DATETIME DEFAULT NULL, object TEXT DEFAULT NULL)',
+    );
+    await database.run(`INSERT INTO things VALUES ('broken', 'x', 'x', '{nope')`);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const things = await collection();
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Could not index things.number: /));
+    errors.mockRestore();
+    expect(await things.findOneById('broken').catch((e: unknown) => e)).toBeInstanceOf(SyntaxError);
+    await database.run(`DELETE FROM things WHERE _id = 'broken'`);
+    await expect(things.create({ number: '1' })).resolves.toMatchObject({ number: '1' });
   });
 
   it('fails every query that returns a row whose JSON is broken', async () => {

@@ -159,9 +159,16 @@ export class Collection<
     );
     for (const field of this.indexedFields) {
       const name = `"${this.table}_${field.replace(/\./g, '_')}_idx"`;
-      await this.database.run(
-        `CREATE INDEX IF NOT EXISTS ${name} ON ${this.quotedTable} (json_extract(object, ${literalPath(field)}))`,
-      );
+      try {
+        await this.database.run(
+          `CREATE INDEX IF NOT EXISTS ${name} ON ${this.quotedTable} (json_extract(object, ${literalPath(field)}))`,
+        );
+      } catch (error) {
+        // A damaged row must not keep the program from starting; the queries work without the index.
+        console.error(
+          `Could not index ${this.table}.${field}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
     }
     if (this.documentsDir) await ensureDir(this.documentsDir);
   }
