@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+const temporaryName = (file: string, id: string) => `.${path.basename(file)}.${id}.tmp`;
+
 /** Write a file so that readers see either the old or the new content, never half of it. */
 export async function writeFileAtomic(file: string, data: string | Buffer): Promise<void> {
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.tmp`);
+  const temporary = path.join(path.dirname(file), temporaryName(file, randomUUID()));
   const handle = await fs.open(temporary, 'w');
   try {
     await handle.writeFile(data);
@@ -32,6 +34,25 @@ async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle?.close().catch(() => undefined);
   }
+}
+
+/**
+ * Remove what writes of `file` interrupted by a crash left behind. Only files older than `minAgeMs`
+ * go: another process sharing the file (system info is shared by all spaces) may be writing now.
+ */
+export async function removeInterruptedWrites(file: string, minAgeMs = 60_000): Promise<void> {
+  const [prefix, suffix] = temporaryName(file, '\0').split('\0');
+  const dir = path.dirname(file);
+  const entries = await fs.readdir(dir).catch(() => [] as string[]);
+  await Promise.all(
+    entries
+      .filter((name) => name.startsWith(prefix) && name.endsWith(suffix))
+      .map(async (name) => {
+        const stats = await fs.stat(path.join(dir, name)).catch(() => null);
+        if (stats && Date.now() - stats.mtimeMs >= minAgeMs)
+          await fs.rm(path.join(dir, name), { force: true });
+      }),
+  );
 }
 
 export async function ensureDir(dir: string): Promise<void> {

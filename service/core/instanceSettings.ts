@@ -144,6 +144,7 @@ export class InstanceSettings {
   }
 
   async init(): Promise<void> {
+    await this.file.removeInterruptedWrites();
     if (!(await pathExists(this.file.file))) {
       await this.file.create(defaultInstanceSettings(this.config.osLanguage));
       return;

@@ -160,8 +160,13 @@ describe('an interrupted write', () => {
 
     expect(await readFile()).toBe(before);
     expect((await store().get()).name).toBe('before');
-    // The new content reached the disk only under a temporary name.
-    const leftovers = (await fs.readdir(dir)).filter((name) => name.endsWith('.tmp'));
-    expect(leftovers).toHaveLength(1);
+    // The new content reached the disk only under a temporary name, which the next start clears.
+    const leftovers = async () => (await fs.readdir(dir)).filter((name) => name.endsWith('.tmp'));
+    expect(await leftovers()).toHaveLength(1);
+    await store().removeInterruptedWrites(); // too recent: it could be another process's write in flight
+    expect(await leftovers()).toHaveLength(1);
+    await store().removeInterruptedWrites(0);
+    expect(await leftovers()).toEqual([]);
+    expect(await readFile()).toBe(before);
   });
 });

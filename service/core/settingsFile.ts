@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import type { Clock } from './clock.ts';
-import { writeFileAtomic } from './files.ts';
+import { removeInterruptedWrites, writeFileAtomic } from './files.ts';
 
 export type SettingsObject = Record<string, unknown> & { _createdAt: string; _updatedAt: string };
 
@@ -98,6 +98,11 @@ export class SettingsFile<T extends object> {
         : { ...old, ...clean, ...timestampsOf(old) };
       return this.write(merged);
     });
+  }
+
+  /** Clear temporary files of writes a crash cut short; their content never became the settings. */
+  removeInterruptedWrites(minAgeMs?: number): Promise<void> {
+    return this.serial(() => removeInterruptedWrites(this.file, minAgeMs));
   }
 
   delete(): Promise<void> {

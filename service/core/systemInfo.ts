@@ -34,6 +34,7 @@ export class SystemInfo {
   }
 
   async init(): Promise<void> {
+    await this.file.removeInterruptedWrites();
     if (await pathExists(this.file.file)) {
       try {
         await this.file.patch({});
