@@ -277,6 +277,20 @@ describe('feedback', () => {
 });
 
 describe('quitting', () => {
+  it.each([
+    ['a text/plain form post', { 'content-type': 'text/plain' }, 415],
+    [
+      'a JSON post from a foreign page',
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+      403,
+    ],
+  ])('cannot be asked for by %s', async (_name, headers, status) => {
+    quitCalls = 0;
+    const response = await fetch(service.url + '/misc/quitApp', { method: 'POST', headers, body: '{}' });
+    expect(response.status).toBe(status);
+    expect(quitCalls).toBe(0);
+  });
+
   it('delivers the empty answer before asking the host to quit', async () => {
     quitCalls = 0;
     for (let i = 0; i < 5; i++) {
