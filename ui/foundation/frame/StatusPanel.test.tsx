@@ -51,10 +51,14 @@ function renderPanel(lang: 'en' | 'de' = 'en') {
     WebSocket: FakeSocket as unknown as new (url: string) => WebSocket,
   });
   client.events.connect();
-  const pdf = { generating: undefined as boolean | undefined };
+  const pdf = {
+    generating: undefined as boolean | undefined,
+    wait: undefined as ((id: string) => Promise<void>) | undefined,
+  };
   function PdfProbe() {
-    const { isDocumentPdfBeingGenerated } = useTasks();
+    const { isDocumentPdfBeingGenerated, waitForDocumentPdf } = useTasks();
     pdf.generating = isDocumentPdfBeingGenerated('inv-1');
+    pdf.wait = waitForDocumentPdf;
     return null;
   }
   render(
@@ -88,9 +92,16 @@ describe('status panel', () => {
     expect(items).toEqual(['Generating PDF...', 'Generating PDF...']);
     expect(pdf.generating).toBe(true);
 
+    let ready = false;
+    const waiting = pdf.wait!('inv-1').then(() => (ready = true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(ready).toBe(false);
+
     act(() => socket.deliver('tasksQueue/tasksChanged', { tasks: [] }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(pdf.generating).toBe(false);
+    await waiting;
+    expect(ready).toBe(true);
   });
 
   it('names the browser tasks in German', () => {

@@ -17,7 +17,15 @@ export interface TasksStoreValue {
   tasks: Task[];
   /** True while a PDF job for the document is queued or running; always reads the latest list. */
   isDocumentPdfBeingGenerated: (documentId: string) => boolean;
+  /**
+   * Resolves once no PDF job for the document is queued or running, checking every 100 ms;
+   * an aborted signal rejects it.
+   */
+  waitForDocumentPdf: (documentId: string, signal?: AbortSignal) => Promise<void>;
 }
+
+/** How often a screen waiting for a PDF looks at the queue again. */
+export const PDF_POLL_INTERVAL_MS = 100;
 
 const TasksContext = createContext<TasksStoreValue | null>(null);
 
@@ -65,7 +73,32 @@ export function TasksStore({ children }: { children: ReactNode }) {
     (documentId: string) => hasPdfTask(latest.current, documentId),
     [],
   );
-  const value = useMemo(() => ({ tasks, isDocumentPdfBeingGenerated }), [tasks, isDocumentPdfBeingGenerated]);
+  const waitForDocumentPdf = useCallback(
+    (documentId: string, signal?: AbortSignal) =>
+      new Promise<void>((resolve, reject) => {
+        const aborted = () => {
+          clearInterval(timer);
+          reject(
+            signal?.reason instanceof Error ? signal.reason : new Error('Waiting for the PDF was aborted'),
+          );
+        };
+        const check = () => {
+          if (hasPdfTask(latest.current, documentId)) return;
+          clearInterval(timer);
+          signal?.removeEventListener('abort', aborted);
+          resolve();
+        };
+        const timer = setInterval(check, PDF_POLL_INTERVAL_MS);
+        if (signal?.aborted) return aborted();
+        signal?.addEventListener('abort', aborted, { once: true });
+        check();
+      }),
+    [],
+  );
+  const value = useMemo(
+    () => ({ tasks, isDocumentPdfBeingGenerated, waitForDocumentPdf }),
+    [tasks, isDocumentPdfBeingGenerated, waitForDocumentPdf],
+  );
   return <TasksContext.Provider value={value}>{children}</TasksContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import type { InterfaceLanguage } from '../client/types.ts';
 import { getCurrencySymbol, getNumberDecimalSeparator, getNumberGroupSeparator } from '../format/numbers.ts';
 import { useInstanceSettings } from '../stores/InstanceSettingsStore.tsx';
@@ -62,6 +62,10 @@ export function LocaleProvider({
     () => createLocale(lang, systemDefaultLanguage, currency),
     [lang, systemDefaultLanguage, currency],
   );
+  // Screen readers and the browser's hyphenation follow the page's language.
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }
 
