@@ -155,7 +155,12 @@ describe('next invoice number', () => {
   it('runs a global counter with the client number across clients', async () => {
     const a = await store(clients, { clientId: '001', idFormat: '{###}' });
     const b = await store(clients, { clientId: '002', idFormat: '{###}' });
-    await store(invoices, { invoiceId: '001-005', clientId: a._id, idFormat: '{clientId}-{###}' });
+    await store(invoices, {
+      invoiceId: '001-005',
+      clientId: a._id,
+      buyer: { id: '001' },
+      idFormat: '{clientId}-{###}',
+    });
     expect(await nextInvoice('{clientId}-{###}', b._id)).toBe('002-006');
     await clients.deleteOneById(a._id);
     // A deleted client's number survives in the buyer copy.

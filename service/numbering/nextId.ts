@@ -4,7 +4,6 @@ import {
   counterValue,
   parseClientIdFormat,
   parseDocumentIdFormat,
-  readBackId,
   renderCounter,
   renderDate,
   renderId,
@@ -130,11 +129,6 @@ export async function nextDocumentNumber(options: NextDocumentNumberOptions): Pr
         clientNumbers.set(ownerId, asText(owner ? owner.clientId : buyerNumber));
       }
       const ownSegments = parseDocumentIdFormat(format, clientNumbers.get(ownerId) ?? '', now);
-      try {
-        readBackId(asText(id), ownSegments, format);
-      } catch {
-        continue;
-      }
       values.push(counterValue(asText(id), ownSegments, format, 'global'));
     }
     return largest(values);
