@@ -236,6 +236,20 @@ export interface CurrenciesResponse {
   currencies: Currencies;
 }
 
+/** Body of "/misc/open": a file, folder or web address for the system's default handler. */
+export interface OpenPathRequest {
+  path: string;
+}
+
+/** What the feedback form sends to "/misc/sendFeedback"; the service forwards it unchanged. */
+export interface FeedbackValues {
+  os: SystemInfo['os'];
+  lang: InterfaceLanguage;
+  appVersion: string;
+  appReleaseDate: string;
+  message: string;
+}
+
 /** The `error` of a failed call; the interface keys its reactions on `name`. */
 export type ApiError =
   | { name: 'UniqueFieldViolationError'; statusCode: 409; field: string; value: unknown }
