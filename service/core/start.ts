@@ -26,6 +26,7 @@ import { INVOICE_KIND, PROPOSAL_KIND } from '../rendering/documents/exportFilena
 import { pdfJobs } from '../rendering/documents/pdfJobs.ts';
 import { DocumentRenderer } from '../rendering/renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from '../rendering/renderer/printing.ts';
+import { templateRenderRoutes } from '../rendering/renderer/routes.ts';
 import { invoiceTemplateStore, proposalTemplateStore } from '../rendering/templates/stores.ts';
 import { templateRoutes } from '../rendering/templates/templateRoutes.ts';
 import { idFormatsCheck } from '../numbering/settingsCheck.ts';
@@ -146,6 +147,7 @@ export async function startService({
     registerCleanup(() => invoiceTemplates.cleanUp());
     await invoiceTemplates.init();
     const rendererDeps = { config, instanceSettings, sandbox: templateSandbox, browser: headlessBrowser };
+    const currentPaperSize = async () => (await instanceSettings.get()).paperSize;
     const renderHtmlFileToPdfFile = pdfJobs(taskQueue, (htmlFile, pdfFile, paperSize) =>
       printHtmlFileToPdfFile(headlessBrowser, htmlFile, pdfFile, paperSize),
     );
@@ -157,6 +159,7 @@ export async function startService({
       clients,
     };
     const invoiceRenderer = new DocumentRenderer({ type: 'invoice', ...rendererDeps });
+    invoiceTemplates.onTemplateChanged((templateId) => void invoiceRenderer.handleTemplateChanged(templateId));
     const invoiceFiles = new DocumentFiles<Invoice>({
       kind: INVOICE_KIND,
       documentsDir: paths.invoicesDir,
@@ -176,6 +179,7 @@ export async function startService({
     registerCleanup(() => proposalTemplates.cleanUp());
     await proposalTemplates.init();
     const proposalRenderer = new DocumentRenderer({ type: 'proposal', ...rendererDeps });
+    proposalTemplates.onTemplateChanged((templateId) => void proposalRenderer.handleTemplateChanged(templateId));
     const proposalFiles = new DocumentFiles<Proposal>({
       kind: PROPOSAL_KIND,
       documentsDir: paths.proposalsDir,
@@ -228,7 +232,9 @@ export async function startService({
       }),
       tasksQueueRoutes(taskQueue),
       templateRoutes(invoiceTemplates, platform),
+      templateRenderRoutes({ renderer: invoiceRenderer, currentPaperSize }),
       templateRoutes(proposalTemplates, platform),
+      templateRenderRoutes({ renderer: proposalRenderer, currentPaperSize }),
       countriesRoutes(config),
       currenciesRoutes,
       miscRoutes({ config, platform, fetch }),
