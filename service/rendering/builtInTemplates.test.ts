@@ -1,0 +1,590 @@
+// The built-in templates, rendered through the real renderer and sandbox. The HTML tests read the
+// rendered markup; the PDF tests print through the real Chromium and read the PDFs with poppler.
+import { execFile, execFileSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import puppeteer from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LineItemInput, Unit } from '../../contract/records.ts';
+import type { PaperSize } from '../../contract/settings.ts';
+import { computeConfig } from '../core/config.ts';
+import { computeLineItems } from '../records/lineItems.ts';
+import { findInstalledBrowser } from './browser/findBrowser.ts';
+import { launchArgs } from './browser/headlessBrowser.ts';
+import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
+import { printHtmlFileToPdfFile } from './renderer/printing.ts';
+import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
+
+const run = promisify(execFile);
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const TEMPLATE_IDS = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
+const TYPES: DocumentType[] = ['invoice', 'proposal'];
+const ALL = TYPES.flatMap((type) => TEMPLATE_IDS.map((id) => [type, id] as const));
+/** Every template that lays its items out as a table (all but the plain proposal). */
+const TABLES = ALL.filter(([type, id]) => !(type === 'proposal' && id === 'plain'));
+const HEADLESS_PROPOSALS = ['boutique', 'brivo', 'printshop', 'hackerDark', 'hackerLight'];
+
+const executablePath = findInstalledBrowser(process.env.BRIVORA_BROWSER || null, process.env.PATH);
+/** A fresh browser per print, as the PDF job launches one. */
+const browsers = {
+  getBrowser: () => {
+    if (!executablePath) throw new Error('No Chromium found on PATH (or BRIVORA_BROWSER)');
+    return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
+  },
+};
+
+// jsdom parses the rendered pages (it ships without type declarations, hence the typed import).
+interface Jsdom {
+  JSDOM: new (html: string) => { window: { document: Document } };
+}
+const jsdomModule = 'jsdom';
+const { JSDOM } = (await import(jsdomModule)) as Jsdom;
+
+let dataDir: string;
+let sandbox: TemplateSandbox;
+let config: ReturnType<typeof computeConfig>;
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-built-ins-'));
+  config = computeConfig({ env: { USER_DATA_DIR: dataDir }, cwd: rootDir });
+  sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir], timeoutMs: 10_000 });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+function renderer(
+  type: DocumentType,
+  { branding = true, paperSize = 'A4' }: { branding?: boolean; paperSize?: PaperSize } = {},
+) {
+  return new DocumentRenderer({
+    type,
+    config,
+    sandbox,
+    instanceSettings: {
+      get: () =>
+        Promise.resolve({
+          paperSize,
+          showBrivoraBrandingInDocuments: branding,
+          invoiceSettings: { defaultInvoiceTemplate: '' },
+          proposalSettings: { defaultProposalTemplate: '' },
+        }),
+    },
+    browser: browsers,
+  });
+}
+
+// ---- fixtures -------------------------------------------------------------------------------
+
+const hours: Unit = {
+  _id: 'u1',
+  _createdAt: '2023-01-01T00:00:00.000Z',
+  _updatedAt: '2023-01-01T00:00:00.000Z',
+  unitId: 'hour',
+  label: { singular: { en: 'hour' }, plural: { en: 'hours' } },
+};
+
+interface ItemOptions {
+  vat?: number | null;
+  description?: string;
+  quantity?: number;
+  unitPrice?: number;
+  unit?: Unit | null;
+  items?: LineItemInput[];
+}
+
+function item(title: string, amount: number, options: ItemOptions = {}): LineItemInput {
+  const quantity = options.quantity ?? 1;
+  return {
+    title,
+    description: options.description ?? '',
+    unitPrice: { currency: 'EUR', amount: options.unitPrice ?? amount / quantity },
+    quantity,
+    unit: options.unit ?? null,
+    amount: { currency: 'EUR', amount },
+    items: options.items ?? [],
+    vatPercentage: options.vat === undefined ? 19 : options.vat,
+  };
+}
+
+const seller = {
+  name: 'Studio Nordlicht',
+  address: { address: 'Bergmannstraße 12', zipCode: '10961', city: 'Berlin', countryCode: 'DE' },
+  vatId: 'DE987654321',
+  phone: '+49 30 1234567',
+  email: 'hello@studio.example',
+  website: 'studio.example',
+};
+const buyer = {
+  id: 'C-7',
+  name: 'Lindqvist & Partner GmbH',
+  address: { address: 'Am Hafen 7', zipCode: '20457', city: 'Hamburg', countryCode: 'DE' },
+  vatId: 'DE123456789',
+};
+
+interface DocumentOptions {
+  items?: LineItemInput[];
+  hasVat?: boolean;
+  hasQuantities?: boolean;
+  seller?: Partial<typeof seller>;
+  buyer?: Partial<typeof buyer>;
+  text?: string;
+}
+
+/** A stored invoice or proposal with its totals computed the way a save computes them. */
+function makeDocument(type: DocumentType, options: DocumentOptions = {}): Record<string, unknown> {
+  const hasVat = options.hasVat ?? true;
+  const hasQuantities = options.hasQuantities ?? false;
+  const computed = computeLineItems(
+    { items: options.items ?? [item('Design', 100000)], hasVat, hasQuantities },
+    'EUR',
+  );
+  const common = {
+    _id: '5b0c7a53-1d59-4f0e-9a57-0f7c6d0b8f11',
+    _createdAt: '2023-06-15T10:00:00.000Z',
+    _updatedAt: '2023-06-15T10:00:00.000Z',
+    clientId: 'c1',
+    idFormat: '{YYYY}-{###}',
+    language: 'en',
+    hasVat,
+    hasQuantities,
+    templateFields: {},
+    buyer: { ...buyer, ...options.buyer },
+    seller: { ...seller, ...options.seller },
+    ...computed,
+  };
+  if (type === 'invoice')
+    return {
+      ...common,
+      invoiceId: '2023-017',
+      invoiceDate: '2023-06-15',
+      invoiceTemplateId: '',
+      invoiceText: options.text ?? '<p>Payable within 14 days.</p>',
+      footerText: '',
+      isPaid: false,
+      proposalId: null,
+    };
+  return {
+    ...common,
+    proposalId: 'P-2023-005',
+    proposalDate: '2023-06-01',
+    proposalTemplateId: '',
+    title: 'Website relaunch',
+    proposalText: options.text ?? '<p>Valid for 30 days.</p>',
+  };
+}
+
+/** Forty items, children three levels deep, three VAT rates, long titles and descriptions. */
+function longItems(): LineItemInput[] {
+  const rates = [19, 7, 0.5];
+  const long =
+    '<p>' + 'Scope, deliverables and assumptions of this part of the work, in detail. '.repeat(4) + '</p>';
+  return Array.from({ length: 40 }, (_, i) => {
+    const vat = rates[i % 3];
+    const children =
+      i % 5 === 0
+        ? [
+            item(`Part ${i + 1}.1`, 12000, {
+              vat,
+              description: '<p>Child description with <strong>bold</strong> text.</p>',
+              items: [
+                item(`Detail ${i + 1}.1.1`, 3000, {
+                  vat,
+                  items: [item(`Step ${i + 1}.1.1.1`, 1500, { vat })],
+                }),
+              ],
+            }),
+            item(`Part ${i + 1}.2`, 8000, { vat }),
+          ]
+        : [];
+    const title =
+      `Line item ${i + 1}` +
+      (i % 7 === 0 ? ' with a long title that wraps over several lines in the table' : '');
+    const quantity = 1 + (i % 4);
+    return item(title, quantity * (2500 + i * 311), {
+      vat,
+      quantity,
+      unit: i % 2 ? hours : null,
+      description: i % 4 === 0 ? long : '',
+      items: children,
+    });
+  });
+}
+
+// ---- helpers --------------------------------------------------------------------------------
+
+async function render(
+  type: DocumentType,
+  id: string,
+  document: Record<string, unknown>,
+  options: { branding?: boolean } = {},
+): Promise<Document> {
+  const html = await renderer(type, options).renderToHtml(document, 'A4', `builtIn:${id}`);
+  const parsed = new JSDOM(html).window.document;
+  expect(parsed.querySelector('.error-page'), `${type} ${id} rendered its error page`).toBeNull();
+  return parsed;
+}
+
+const text = (element: Element | null | undefined) =>
+  (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const rowsOf = (doc: Document) => [...doc.querySelectorAll('tr.item-row')];
+const classesOf = (row: Element) => [...row.classList].filter((name) => name.startsWith('item-row'));
+const columnCount = (doc: Document, name: string) =>
+  Number(new RegExp(`--${name}:\\s*(\\d+)`).exec(doc.body.innerHTML)?.[1]);
+
+/** Text of the amount cells of a row, empty cells included. */
+const amounts = (row: Element) =>
+  [...row.querySelectorAll('.item-unitPrice, .item-quantity, .item-total')].map((cell) => text(cell));
+
+// ---- HTML -----------------------------------------------------------------------------------
+
+describe('column widths', () => {
+  it.each(TABLES)('%s %s sizes the columns by their longest texts', async (type, id) => {
+    const items = [
+      ...Array.from({ length: 9 }, (_, i) =>
+        item(`Item ${i + 1}`, 125000, { quantity: 12.5, unitPrice: 10000, unit: hours }),
+      ),
+      // A unit price text longer than any quantity text.
+      item('Expensive', 24691356, { quantity: 2, unitPrice: 12345678 }),
+      // A header item: its huge unit price shows nowhere and must not widen the column.
+      item('Header', 0, { quantity: 0, unitPrice: 99999999 }),
+    ];
+    const doc = await render(type, id, makeDocument(type, { items, hasQuantities: true }));
+    expect(columnCount(doc, 'itemNumberColumnWidth')).toBe(2);
+    expect(columnCount(doc, 'unitPriceColumnWidth')).toBe('€123,456.78'.length);
+    expect(columnCount(doc, 'quantityColumnWidth')).toBe('12.5 hours'.length);
+    const total = text(doc.querySelector('.totals-row--total td'));
+    expect(columnCount(doc, 'totalColumnWidth')).toBe(total.length);
+  });
+
+  it('counts no item number for a document without items', async () => {
+    const doc = await render('invoice', 'brivo', makeDocument('invoice', { items: [] }));
+    expect(columnCount(doc, 'itemNumberColumnWidth')).toBe(0);
+  });
+});
+
+describe('item rows', () => {
+  const tree = () => [
+    item('Header', 0, {
+      description: '<p>What the package covers.</p>',
+      items: [item('First child', 5000), item('Last child', 7000)],
+    }),
+    item('Plain line', 3000),
+  ];
+
+  it.each(TABLES)('%s %s: header item, description row, children', async (type, id) => {
+    const doc = await render(type, id, makeDocument(type, { items: tree() }));
+    const rows = rowsOf(doc);
+    expect(rows.map((row) => text(row.querySelector('.item-title')))).toEqual([
+      'Header',
+      '',
+      'First child',
+      'Last child',
+      'Plain line',
+    ]);
+    const [header, description, first, last, plainLine] = rows;
+
+    // The header item's own row shows no amounts; its children show theirs.
+    expect(header.classList.contains('item-row--noPrice')).toBe(false);
+    expect(text(header.querySelector('.item-number'))).toBe('1');
+    expect(classesOf(description).sort()).toEqual(
+      ['item-row', 'item-row--child', 'item-row--description', 'item-row--noPrice'].sort(),
+    );
+    expect(text(description.querySelector('.item-description'))).toBe('What the package covers.');
+    expect(amounts(description).every((cell) => cell === '')).toBe(true);
+    expect(first.classList.contains('item-row--child')).toBe(true);
+    expect(first.classList.contains('item-row--lastChild')).toBe(false);
+    expect(text(first.querySelector('.item-number'))).toBe('');
+    expect(amounts(first)).toEqual(['€50.00']);
+    expect(last.classList.contains('item-row--lastChild')).toBe(true);
+    expect(plainLine.classList.contains('item-row--lastChild')).toBe(true);
+    expect(text(plainLine.querySelector('.item-number'))).toBe('2');
+
+    const parentClass = (row: Element) => row.classList.contains('item-row--parent');
+    expect([header, plainLine].every(parentClass)).toBe(true);
+    expect([description, first, last].some(parentClass)).toBe(false);
+  });
+
+  it.each(TABLES)('%s %s leaves the amount cells of a zero-priced item empty', async (type, id) => {
+    const items = [item('Section', 0, { items: [item('Inside', 0)] }), item('Paid', 4200)];
+    const doc = await render(type, id, makeDocument(type, { items, hasQuantities: true }));
+    const [section, inside, paid] = rowsOf(doc);
+    for (const row of [section, inside]) {
+      expect(row.classList.contains('item-row--noPrice')).toBe(true);
+      expect(amounts(row)).toEqual(['', '', '']);
+    }
+    expect(amounts(paid)).toEqual(['€42.00', '1', '€42.00']);
+  });
+
+  it('marks parents in the plain invoice only when some item has children', async () => {
+    const flat = await render(
+      'invoice',
+      'plain',
+      makeDocument('invoice', { items: [item('A', 100), item('B', 200)] }),
+    );
+    expect(flat.querySelectorAll('.item-row--parent')).toHaveLength(0);
+    const nested = await render(
+      'invoice',
+      'plain',
+      makeDocument('invoice', { items: [item('A', 100, { items: [item('A1', 50)] }), item('B', 200)] }),
+    );
+    expect(nested.querySelectorAll('.item-row--parent')).toHaveLength(2);
+  });
+
+  it('marks every boutique row when quantities are shown', async () => {
+    const items = [item('A', 100, { description: '<p>d</p>', items: [item('A1', 50)] })];
+    const withQuantities = await render(
+      'invoice',
+      'boutique',
+      makeDocument('invoice', { items, hasQuantities: true }),
+    );
+    expect(rowsOf(withQuantities).every((row) => row.classList.contains('item-row--hasQuantities'))).toBe(
+      true,
+    );
+    const without = await render('invoice', 'boutique', makeDocument('invoice', { items }));
+    expect(without.querySelectorAll('.item-row--hasQuantities')).toHaveLength(0);
+  });
+
+  it('escapes what the user typed', async () => {
+    const doc = await render(
+      'invoice',
+      'brivo',
+      makeDocument('invoice', {
+        items: [item('<img src=x onerror=alert(1)>', 100)],
+        buyer: { name: 'A <b>bold</b> name', address: { ...buyer.address, address: '<script>x()</script>' } },
+      }),
+      { branding: false },
+    );
+    expect(doc.body.querySelector('.document img, .document b, .document script')).toBeNull();
+    expect(text(doc.querySelector('.client'))).toContain('<script>x()</script>');
+  });
+});
+
+describe('totals', () => {
+  const twoRates = () => [item('Design', 10000, { vat: 19 }), item('Books', 5000, { vat: 7 })];
+
+  it.each(ALL)('%s %s shows subtotal, one row per rate and the total', async (type, id) => {
+    const doc = await render(type, id, makeDocument(type, { items: twoRates() }));
+    const rows = [...doc.querySelectorAll('.totals tr')].map((row) => [
+      text(row.querySelector('th')),
+      text(row.querySelector('td')),
+    ]);
+    expect(rows).toEqual([
+      ['Subtotal', '€150.00'],
+      ['VAT (19%)', '€19.00'],
+      ['VAT (7%)', '€3.50'],
+      [type === 'invoice' ? 'Invoice total' : 'Total', '€172.50'],
+    ]);
+  });
+
+  it.each(ALL)('%s %s without VAT shows only the total', async (type, id) => {
+    const doc = await render(type, id, makeDocument(type, { items: twoRates(), hasVat: false }));
+    const rows = [...doc.querySelectorAll('.totals tr')].map((row) => text(row));
+    expect(rows).toEqual([`${type === 'invoice' ? 'Invoice total' : 'Total'} €150.00`]);
+  });
+});
+
+describe('seller contacts', () => {
+  const withoutPhone = (type: DocumentType) => makeDocument(type, { seller: { phone: '' } });
+
+  it.each(TYPES)('%s: boutique, brivo, printshop and industrial leave out a missing phone', async (type) => {
+    for (const id of ['boutique', 'brivo', 'printshop', 'industrial']) {
+      const full = await render(type, id, makeDocument(type));
+      const partial = await render(type, id, withoutPhone(type));
+      expect(full.body.textContent, id).toContain(seller.phone);
+      expect(partial.body.textContent, id).not.toContain(seller.phone);
+      expect(partial.body.textContent, id).toContain(seller.email);
+    }
+    const boutique = await render(type, 'boutique', withoutPhone(type));
+    expect([...boutique.querySelectorAll('.sidebar .label')].map(text)).toEqual([
+      'Pay to',
+      'VAT ID',
+      'Email',
+      'Website',
+    ]);
+  });
+
+  it.each(TYPES)('%s: the hacker templates keep the phone label with an empty value', async (type) => {
+    for (const id of ['hackerDark', 'hackerLight']) {
+      const doc = await render(type, id, withoutPhone(type));
+      const lines = [...doc.querySelectorAll('.party--seller .line')].map((line) => [
+        text(line.querySelector('dt')),
+        text(line.querySelector('dd')),
+      ]);
+      expect(lines.slice(2)).toEqual([
+        ['Phone', ''],
+        ['Email', seller.email],
+        ['Website', seller.website],
+      ]);
+    }
+  });
+
+  it.each(TYPES)('%s: a missing VAT ID reads "-" where the layout keeps its place', async (type) => {
+    const doc = await render(type, 'brivo', makeDocument(type, { buyer: { vatId: '' } }));
+    expect(text(doc.querySelector('.facts .fact dd'))).toBe('-');
+  });
+});
+
+describe('proposals', () => {
+  it.each(HEADLESS_PROPOSALS)('%s shows the items header only with quantities', async (id) => {
+    const headless = await render('proposal', id, makeDocument('proposal'));
+    expect(headless.querySelector('.items thead')).toBeNull();
+    expect(headless.querySelector('tbody.items-body--headless')).not.toBeNull();
+    const withHeader = await render('proposal', id, makeDocument('proposal', { hasQuantities: true }));
+    expect(withHeader.querySelector('.items thead')).not.toBeNull();
+    expect(withHeader.querySelector('.items-body--headless')).toBeNull();
+  });
+
+  it('keeps the industrial proposal header in any case', async () => {
+    const doc = await render('proposal', 'industrial', makeDocument('proposal'));
+    expect(doc.querySelector('.items thead')).not.toBeNull();
+  });
+
+  it.each(TEMPLATE_IDS)('%s states the title and proposal text once, before the items', async (id) => {
+    const doc = await render(
+      'proposal',
+      id,
+      makeDocument('proposal', { text: '<p>Unique intro sentence.</p>' }),
+    );
+    const html = doc.body.innerHTML;
+    expect(html.split('Unique intro sentence.')).toHaveLength(2);
+    expect(html.indexOf('Unique intro sentence.')).toBeLessThan(html.indexOf('Design'));
+    expect(doc.body.textContent).toContain('Website relaunch');
+  });
+
+  it('plain: sections with prices, zero totals on top-level items only', async () => {
+    const items = [
+      item('Free consultation', 0, {
+        items: [item('Call', 0), item('Notes', 2500, { quantity: 2, unitPrice: 1250, unit: hours })],
+      }),
+      item('Build', 40000, { quantity: 4, unitPrice: 10000, unit: hours, description: '<p>All pages.</p>' }),
+    ];
+    const doc = await render('proposal', 'plain', makeDocument('proposal', { items, hasQuantities: true }));
+    const sections = [...doc.querySelectorAll('.proposal-item')];
+    expect(sections.map((section) => text(section.querySelector('.proposal-item-title')))).toEqual([
+      '1. Free consultation',
+      '2. Build',
+    ]);
+    const [free, build] = sections;
+    expect(text(free.querySelector('.proposal-item-head .price-block-total'))).toBe('€25.00');
+    const [call, notes] = [...free.querySelectorAll('.proposal-child')];
+    expect(call.querySelector('.price-block')).toBeNull();
+    expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2');
+    expect(text(build.querySelector('.price-block'))).toBe('€400.00 Unit Price: €100.00 Quantity: 4 hours');
+    expect(text(build.querySelector('.proposal-item-description'))).toBe('All pages.');
+    expect(text(doc.querySelector('.document-title'))).toBe('Proposal: Website relaunch');
+  });
+
+  it('plain: a top-level item of price zero still shows its zero total', async () => {
+    const doc = await render(
+      'proposal',
+      'plain',
+      makeDocument('proposal', { items: [item('Intro', 0)], hasVat: false }),
+    );
+    expect(text(doc.querySelector('.proposal-item .price-block-total'))).toBe('€0.00');
+    expect(text(doc.querySelector('.totals-row--total'))).toBe('Total €0.00');
+  });
+});
+
+describe('branding badge', () => {
+  it.each(ALL)('%s %s shows the badge and its space only when the setting is on', async (type, id) => {
+    const on = await render(type, id, makeDocument(type), { branding: true });
+    const badge = on.querySelector('.branding a.branding-badge');
+    expect(badge?.getAttribute('href')).toBe('https://brivora.app');
+    expect(badge?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    const off = await render(type, id, makeDocument(type), { branding: false });
+    expect(off.querySelector('.branding, .branding-badge')).toBeNull();
+  });
+});
+
+// ---- PDF ------------------------------------------------------------------------------------
+
+function havePoppler(): boolean {
+  try {
+    execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('printed documents', () => {
+  interface Print {
+    type: DocumentType;
+    id: string;
+    kind: 'sample' | 'long';
+    paperSize: PaperSize;
+  }
+  // The sample on A4 and the long invoice on letter, for every template and type.
+  const prints: Print[] = ALL.flatMap(([type, id]) => [
+    { type, id, kind: 'sample' as const, paperSize: 'A4' as const },
+    { type, id, kind: 'long' as const, paperSize: 'letter' as const },
+  ]);
+  const results = new Map<string, { text: string; info: string; total: string }>();
+  const key = (print: Print) => `${print.type} ${print.id} ${print.kind} ${print.paperSize}`;
+
+  beforeAll(async () => {
+    if (!havePoppler() && process.getuid?.() === 0)
+      execFileSync(
+        'sh',
+        [
+          '-c',
+          'apt-get install -y -qq poppler-utils || (apt-get update -qq && apt-get install -y -qq poppler-utils)',
+        ],
+        {
+          stdio: 'ignore',
+        },
+      );
+    if (!havePoppler())
+      throw new Error('These tests read PDFs with poppler-utils (pdfinfo, pdftotext); install it.');
+    const dir = path.join(dataDir, 'pdf');
+    await fs.mkdir(dir, { recursive: true });
+    const queue = [...prints];
+    // Each print launches its own browser, as the PDF job does; a few at a time keeps the machine responsive.
+    const worker = async () => {
+      for (let print = queue.shift(); print; print = queue.shift()) {
+        const documentRenderer = renderer(print.type, { paperSize: print.paperSize });
+        const document =
+          print.kind === 'sample'
+            ? documentRenderer.sampleDocument
+            : makeDocument(print.type, { items: longItems(), hasQuantities: true });
+        const base = path.join(dir, key(print).replace(/ /g, '-'));
+        await documentRenderer.renderToFile(document, `${base}.html`, print.paperSize, `builtIn:${print.id}`);
+        await printHtmlFileToPdfFile(browsers, `${base}.html`, `${base}.pdf`, print.paperSize);
+        const [{ stdout: pdfText }, { stdout: info }] = await Promise.all([
+          run('pdftotext', ['-layout', `${base}.pdf`, '-']),
+          run('pdfinfo', [`${base}.pdf`]),
+        ]);
+        const total = new Intl.NumberFormat('en', { style: 'currency', currency: 'EUR' }).format(
+          (document.total as { amount: number }).amount / 100,
+        );
+        results.set(key(print), { text: pdfText, info, total });
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(6, os.availableParallelism()) }, worker));
+  }, 240_000);
+
+  it.each(prints.map((print) => [key(print), print] as const))('%s', (_name, print) => {
+    const result = results.get(key(print));
+    expect(result).toBeDefined();
+    const { text: pdfText, info, total } = result!;
+    const label = print.type === 'invoice' ? 'Invoice total' : 'Total';
+    expect(pdfText.replace(/\s+/g, ' ')).toMatch(
+      new RegExp(`${label}\\s+${total.replace(/[.$]/g, '\\$&')}`, 'i'),
+    );
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+    const [width, height] = print.paperSize === 'A4' ? [595.28, 841.89] : [612, 792];
+    // Chromium sizes pages in whole CSS pixels, so A4 comes out within a point of its exact size.
+    expect(Math.abs(Number(size?.[1]) - width)).toBeLessThan(1);
+    expect(Math.abs(Number(size?.[2]) - height)).toBeLessThan(1);
+    const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+    if (print.kind === 'long') expect(pages).toBeGreaterThan(2);
+    if (print.kind === 'long') expect(pdfText).toContain('Line item 40');
+  });
+});
