@@ -64,6 +64,17 @@ describe('clients', () => {
     expect((await test.call('/clients/getNextClientId')).body).toEqual({ nextClientId: '043' });
   });
 
+  it('gives every client the same number under a format without placeholders, so the second clashes', async () => {
+    test = await startTestService();
+    await test.call('/instanceSettings/updateInstanceSettings', {
+      clientSettings: { clientIdFormat: 'FIXED' },
+    });
+    expect(await createClient(test)).toMatchObject({ clientId: 'FIXED', idFormat: 'FIXED' });
+    expect((await test.call('/clients/createClient', clientInput())).body).toEqual({
+      error: { name: 'UniqueFieldViolationError', statusCode: 409, field: 'clientId', value: 'FIXED' },
+    });
+  });
+
   it('names unnamed clients in the interface language', async () => {
     test = await startTestService();
     expect((await createClient(test, { name: '' })).name).toBe('Untitled Client');
