@@ -1,4 +1,8 @@
-import type { Money } from '../client/types.ts';
+/** An amount in hundredths of the unit of its currency (any ISO 4217 code). */
+export interface MoneyValue {
+  currency: string;
+  amount: number;
+}
 
 /** Round to a count of decimals (default 2), halves upwards. */
 export function roundTo(value: number, decimals = 2): number {
@@ -66,14 +70,14 @@ export function formatLocalizedNumber(
 }
 
 /** An amount with its currency in the language's currency format, grouped ("€1,234.50", "1.234,50 €"). */
-export function formatMoney(lang: string, money: Money): string {
+export function formatMoney(lang: string, money: MoneyValue): string {
   return new Intl.NumberFormat(lang, { style: 'currency', currency: money.currency }).format(
     money.amount / 100,
   );
 }
 
 /** The bare amount of a money value: two decimals when it has cents, none otherwise, no grouping. */
-export function formatMoneyAmount(lang: string, money: Money): string {
+export function formatMoneyAmount(lang: string, money: MoneyValue): string {
   const value = money.amount / 100;
   return formatLocalizedNumber(lang, value, Number.isInteger(value) ? 0 : 2);
 }

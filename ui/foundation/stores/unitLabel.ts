@@ -1,4 +1,4 @@
-import type { Unit } from '../client/types.ts';
+import type { LocalizedText, Unit } from '../client/types.ts';
 
 /**
  * The label an amount line shows: the singular for exactly 1, else the plural, else the
@@ -13,7 +13,8 @@ export function unitLabelOf(
   noUnitLabel: string,
 ): string {
   if (!unit) return noUnitLabel;
-  const { singular = {}, plural = {} } = unit.label ?? {};
+  const singular: LocalizedText = unit.label?.singular ?? {};
+  const plural: LocalizedText = unit.label?.plural ?? {};
   const pick = (lang: string) => {
     if (quantity === 1 && singular[lang]) return singular[lang];
     return plural[lang] || singular[lang] || '';
