@@ -252,7 +252,7 @@ describe('templates that never finish', () => {
       expect(order[0]).toBe('ping');
       expect(looped.status).toBe(200);
       expect(bodyOf(looped.html)).toContain('An error occurred rendering this template.');
-      expect(bodyOf(looped.html)).toContain('did not finish within 1 seconds');
+      expect(bodyOf(looped.html)).toContain('did not finish within 1 second and was stopped.');
       expect(looped.csp).toContain('sandbox allow-scripts');
       expect(bodyOf(hogged.html)).toContain('An error occurred rendering this template.');
       expect(bodyOf(hogged.html)).toMatch(/more than 96 MB of memory|did not finish/);

@@ -13,6 +13,9 @@ for (const name of ['fetch', 'WebSocket', 'EventSource', 'XMLHttpRequest']) {
   Reflect.deleteProperty(globalThis, name);
 }
 
+// A document is a few hundred kilobytes; anything near this is a runaway loop, not a document.
+const MAX_OUTPUT_CHARACTERS = 32 * 2 ** 20;
+
 let runtime: vm.Script | null = null;
 let timeoutMs = 3000;
 
@@ -84,15 +87,20 @@ function render(request: SandboxRenderRequest): SandboxResult {
     const answer = vm.runInContext('__brivoraRender()', context, { timeout: timeoutMs }) as unknown;
     if (typeof answer !== 'string') return { ok: false, message: 'The template runtime gave no answer' };
     const result = JSON.parse(answer) as SandboxResult;
-    return result.ok
-      ? { ok: true, html: String(result.html) }
-      : { ok: false, message: String(result.message) };
+    if (!result.ok) return { ok: false, message: String(result.message) };
+    const html = String(result.html);
+    if (html.length > MAX_OUTPUT_CHARACTERS)
+      return {
+        ok: false,
+        message: `The template wrote more than ${MAX_OUTPUT_CHARACTERS / 2 ** 20} MiB of text and was stopped.`,
+      };
+    return { ok: true, html };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (/timed out/i.test(message))
       return {
         ok: false,
-        message: `The template did not finish within ${timeoutMs / 1000} seconds and was stopped.`,
+        message: `The template did not finish within ${timeoutMs / 1000} ${timeoutMs === 1000 ? 'second' : 'seconds'} and was stopped.`,
       };
     return { ok: false, message };
   }

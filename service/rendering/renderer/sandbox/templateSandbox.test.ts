@@ -85,11 +85,19 @@ describe('TemplateSandbox', () => {
     }
   });
 
+  it('refuses output no document needs', async () => {
+    const result = await sandbox.render(request('<%- "x".repeat(40 * 2 ** 20) %>'));
+    expect(result).toEqual({
+      ok: false,
+      message: 'The template wrote more than 32 MiB of text and was stopped.',
+    });
+  });
+
   it('stops a template that never ends and stays usable, also after the child had to go', async () => {
     const looped = await sandbox.render(request('<% for (;;) {} %>'));
     expect(looped).toEqual({
       ok: false,
-      message: 'The template did not finish within 1 seconds and was stopped.',
+      message: 'The template did not finish within 1 second and was stopped.',
     });
     const startsBefore = sandbox.starts;
     const hog = await sandbox.render(request('<% const a = []; for (;;) a.push(new Array(1e6).fill(1)); %>'));
