@@ -46,8 +46,12 @@ export class EventChannel {
     }
     const handler = typeof message?.event === 'string' ? this.handlers.get(message.event) : undefined;
     if (!handler) return;
+    const { payload } = message;
     try {
-      await handler(message.payload ?? {}, connection);
+      await handler(
+        typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload : {},
+        connection,
+      );
     } catch (error) {
       this.logError(
         `Event channel handler for ${message.event} failed: ${(error as Error).stack ?? String(error)}`,

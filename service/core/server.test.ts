@@ -323,6 +323,18 @@ describe('the event channel', () => {
     socket!.close();
   });
 
+  it('survives messages that are not JSON or carry no object payload', async () => {
+    const { socket } = await connect(`http://localhost:${port}`);
+    const reply = new Promise<unknown>((resolve) =>
+      socket!.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))),
+    );
+    socket!.send('not json');
+    socket!.send('null');
+    socket!.send(JSON.stringify({ event: 'test/ping', payload: 'text' }));
+    expect(await reply).toEqual({ event: 'test/pong', payload: {} });
+    socket!.close();
+  });
+
   it.each([
     ['a foreign origin', 'https://example.com', undefined],
     ['a foreign host', undefined, `attacker.example:0`],
