@@ -177,3 +177,38 @@ it('renders a saved invoice to HTML in the request and to a PDF in the queue, on
   await post('/invoices/deleteInvoice', { id: invoice._id });
   expect(await fs.readdir(config.paths.invoicesDir)).toEqual([`${invoice._id}.pdf`]);
 });
+
+it('renders proposals through their own template and names them by their own number', async () => {
+  const { client } = await post<{ client: { _id: string; clientId: string } }>('/clients/createClient', {
+    clientId: '',
+    name: 'Beta GmbH',
+    email: '',
+    phone: '',
+    address,
+    language: 'de',
+    vatId: '',
+    invoicesHaveTaxesByDefault: true,
+  });
+  const from = taskEvents.length;
+  const { proposal } = await post<{ proposal: { _id: string } }>('/proposals/createProposal', {
+    proposalId: 'AN-7',
+    clientId: client._id,
+    title: 'Neue Website',
+    language: 'de',
+    proposalDate: '2024-02-29',
+    hasVat: false,
+    hasQuantities: false,
+    items: [],
+    proposalText: '<p>Gültig für 7 Tage.</p>',
+    buyer: { id: client.clientId, name: 'Beta GmbH', address, vatId: '' },
+    seller: { name: 'Me', address, vatId: '', phone: '', email: '', website: '' },
+  });
+  await jobDone(`pdf:${proposal._id}`, from);
+  const pdfFile = path.join(config.paths.proposalsDir, `${proposal._id}.pdf`);
+  const { stdout: text } = await run('pdftotext', [pdfFile, '-']);
+  expect(text).toContain('AN-7');
+  expect(text).toContain('Neue Website');
+  expect(await post('/proposals/getExportFilename', { id: proposal._id, ext: '.html' })).toEqual({
+    filename: '2024-02-29-AN-7-beta-gmbh.html',
+  });
+});
