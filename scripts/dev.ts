@@ -69,6 +69,7 @@ async function stop() {
 }
 
 let pending: NodeJS.Timeout | undefined;
+let restarts = Promise.resolve();
 const watcher = watch(
   ['service', 'shell', 'contract', 'scripts/start.ts'].map((p) => path.join(root, p)),
   {
@@ -81,8 +82,10 @@ watcher.on('all', (_event, file) => {
   pending = setTimeout(() => {
     if (stopping) return;
     console.log(`${path.relative(root, file)} changed: restarting the application`);
-    restarting = true;
-    void stopApp().then(() => {
+    // One restart at a time: a change during a restart waits for it and restarts once more.
+    restarts = restarts.then(async () => {
+      restarting = true;
+      await stopApp();
       restarting = false;
       if (!stopping) startApp();
     });
@@ -91,4 +94,9 @@ watcher.on('all', (_event, file) => {
 
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+// `npm run dev` runs this under a shell that a SIGTERM to npm kills without passing it on.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop();
+}, 1000).unref();
 startApp();

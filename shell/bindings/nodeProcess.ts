@@ -78,10 +78,18 @@ export class ProcessLifecycle {
     this.exitProcess(code);
   }
 
-  /** Ctrl+C and SIGTERM quit like the menu does. */
+  /**
+   * Ctrl+C and SIGTERM quit like the menu does. So does losing the parent process: `npm start`
+   * runs the app under a shell that dies of a SIGTERM sent to npm without passing it on, and an
+   * orphaned app would keep the port taken.
+   */
   handleSignals(quit: () => void, target: NodeJS.EventEmitter = process): void {
     target.on('SIGINT', quit);
     target.on('SIGTERM', quit);
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) quit();
+    }, 1000).unref();
   }
 }
 
