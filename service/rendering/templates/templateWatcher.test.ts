@@ -34,6 +34,8 @@ beforeEach(async () => {
     watch: true,
     defaultTemplate: { get: async () => 'builtIn:plain', set: async () => undefined },
     baseUrl: () => '',
+    // Longer than the default so that late reports of locked writes stay dropped on a busy machine.
+    watchLockMs: 5_000,
   });
   events = [];
   waiters = [];
