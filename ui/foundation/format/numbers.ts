@@ -4,6 +4,17 @@ export interface MoneyValue {
   amount: number;
 }
 
+// Building a number format is far slower than using one; lists format thousands of amounts.
+const currencyFormats = new Map<string, Intl.NumberFormat>();
+function currencyFormat(lang: string, currency: string): Intl.NumberFormat {
+  const key = lang + ':' + currency;
+  let format = currencyFormats.get(key);
+  if (!format)
+    currencyFormats.set(key, (format = new Intl.NumberFormat(lang, { style: 'currency', currency })));
+  return format;
+}
+const separators = new Map<string, { group?: string; decimal?: string }>();
+
 /** Round to a count of decimals (default 2), halves upwards. */
 export function roundTo(value: number, decimals = 2): number {
   const factor = 10 ** decimals;
@@ -12,7 +23,7 @@ export function roundTo(value: number, decimals = 2): number {
 
 /** The symbol of a currency in a language ("€", "$", "CHF"); "" when the format has none. */
 export function getCurrencySymbol(lang: string, currency: string): string {
-  const part = new Intl.NumberFormat(lang, { style: 'currency', currency })
+  const part = currencyFormat(lang, currency)
     .formatToParts(1)
     .find((p) => p.type === 'currency');
   if (!part) {
@@ -23,7 +34,16 @@ export function getCurrencySymbol(lang: string, currency: string): string {
 }
 
 function separatorOf(lang: string, type: 'group' | 'decimal'): string | undefined {
-  return new Intl.NumberFormat(lang).formatToParts(1000.1).find((p) => p.type === type)?.value;
+  let known = separators.get(lang);
+  if (!known) {
+    const parts = new Intl.NumberFormat(lang).formatToParts(1000.1);
+    known = {
+      group: parts.find((p) => p.type === 'group')?.value,
+      decimal: parts.find((p) => p.type === 'decimal')?.value,
+    };
+    separators.set(lang, known);
+  }
+  return known[type];
 }
 
 /** The digit group separator of a language ("," in English, "." in German). */

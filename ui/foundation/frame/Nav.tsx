@@ -5,7 +5,7 @@ import { NavLink } from './NavLink.tsx';
 export function Nav() {
   const t = useT();
   return (
-    <nav className="nav" aria-label="Main">
+    <nav className="nav">
       <NavLink to="/">{t('overview')}</NavLink>
       <hr className="nav__separator" />
       <NavLink to="/clients">{t('clients')}</NavLink>
