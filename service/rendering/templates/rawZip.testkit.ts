@@ -11,6 +11,8 @@ export interface RawZipEntry {
   deflate?: boolean;
   /** Unix mode bits stored in the external attributes, e.g. 0o120777 for a symbolic link. */
   mode?: number;
+  /** An uncompressed size to claim instead of the true one. */
+  declaredSize?: number;
 }
 
 export function rawZip(entries: RawZipEntry[]): Buffer {
@@ -24,6 +26,7 @@ export function rawZip(entries: RawZipEntry[]): Buffer {
     const stored = entry.deflate ? deflateRawSync(data) : data;
     const method = entry.deflate ? 8 : 0;
     const crc = crc32(data);
+    const size = entry.declaredSize ?? data.length;
     const isDir = entry.name.endsWith('/');
     const mode = entry.mode ?? (isDir ? 0o40755 : 0o100644);
 
@@ -36,7 +39,7 @@ export function rawZip(entries: RawZipEntry[]): Buffer {
     local.writeUInt16LE(0x21, 12);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(stored.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(0, 28);
     locals.push(local, name, stored);
@@ -51,7 +54,7 @@ export function rawZip(entries: RawZipEntry[]): Buffer {
     central.writeUInt16LE(0x21, 14);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(stored.length, 20);
-    central.writeUInt32LE(data.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt16LE(0, 30);
     central.writeUInt16LE(comment.length, 32);

@@ -381,6 +381,10 @@ describe('export and import', () => {
     ],
     ['a file where a directory must go', [json, { name: 'a', data: 'x' }, { name: 'a/b', data: 'y' }]],
     ['a zip bomb', [json, { name: 'zeros.bin', data: Buffer.alloc(20 * 1024 * 1024), deflate: true }]],
+    [
+      'an entry that inflates beyond its declared size',
+      [json, { name: 'zeros.bin', data: Buffer.alloc(5 * 1024 * 1024), deflate: true, declaredSize: 1000 }],
+    ],
   ])('refuses an archive with %s and leaves nothing behind', async (_label, entries) => {
     const store = makeStore('invoice');
     await store.init();
