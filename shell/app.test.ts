@@ -149,7 +149,8 @@ describe('desktop start', () => {
     ).rejects.toThrow(/already in use/);
     taken.close();
     expect(state.windows).toEqual([]);
-    expect(lines[0]).toMatch(/^Brivora could not start: .*already in use/);
+    expect(lines[0]).toMatch(new RegExp(`^Brivora could not start: Port ${port} is already in use`));
+    expect(lines[0]).not.toContain('\n');
     expect(state.messageBoxes).toEqual([
       expect.objectContaining({ type: 'error', title: 'Brivora could not start', buttons: ['Quit'] }),
     ]);

@@ -90,7 +90,11 @@ export async function startDesktop({
     service = await startService({ config, platform: desktopHost(platform, quit), fetch });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    logError(`Brivora could not start: ${error instanceof Error ? (error.stack ?? message) : message}`);
+    // A taken port is the user's to fix and says all there is to say; anything else keeps its stack.
+    const expected = error instanceof Error && error.name === 'PortInUseError';
+    logError(
+      `Brivora could not start: ${error instanceof Error && !expected ? (error.stack ?? message) : message}`,
+    );
     if (platform.hasNativeUi) {
       await platform
         .showMessageBox(null, { type: 'error', title: 'Brivora could not start', message, buttons: ['Quit'] })
