@@ -139,6 +139,25 @@ describe('the page around the template', () => {
     expect(html.match(/<style>/g)).toHaveLength(3);
   });
 
+  it('shows the read error page when the template file cannot be read', async () => {
+    const id = await customTemplate('unreadable', { 'template.ejs/keep': '' });
+    const html = await renderer.renderToHtml(invoice(), 'A4', id);
+    expect(bodyOf(html)).toContain(
+      '<p class="error-description">An error occurred reading the template file.</p>',
+    );
+    expect(bodyOf(html)).toMatch(/<pre class="error">EISDIR/);
+  });
+
+  it('titles the page "TITLE" when the template blanks the title string', async () => {
+    await writeTemplate(path.join(fixture.config.paths.invoiceTemplatesDir, 'untitled'), {
+      'template.json': JSON.stringify({ name: 'Untitled', strings: { invoice: {} } }),
+      'template.ejs': '<p id="t">[<%= title %>]</p>',
+    });
+    const html = await renderer.renderToHtml(invoice(), 'A4', 'custom:untitled');
+    expect(has(html, '<title>TITLE</title>')).toBe(true);
+    expect(bodyOf(html)).toContain('<p id="t">[]</p>');
+  });
+
   it("uses the template's own strings and field values", async () => {
     await writeTemplate(path.join(fixture.config.paths.invoiceTemplatesDir, 'worded'), {
       'template.json': JSON.stringify({

@@ -121,7 +121,13 @@ export class TemplateSandbox {
               childSource,
             ],
             // No inherited NODE_OPTIONS (a loader there would be loaded, and refused, in the child).
-            { stdio: ['ignore', 'ignore', 'pipe', 'ipc'], env: {}, cwd: readableDirs[0] },
+            // Inside the packaged desktop application the executable is the shell's runtime, which
+            // behaves as plain Node only when told so.
+            {
+              stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+              env: { ELECTRON_RUN_AS_NODE: '1' },
+              cwd: readableDirs[0],
+            },
           );
           worker.child = child;
           let stderr = '';
