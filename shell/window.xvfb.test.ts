@@ -84,7 +84,7 @@ describe('the application window', () => {
       const home = await mkdtemp(path.join(os.tmpdir(), 'brivora-window-'));
       directories.push(home);
       const port = await freePort();
-      const env = {
+      const env: NodeJS.ProcessEnv = {
         ...process.env,
         DISPLAY: display,
         XDG_CONFIG_HOME: home,
