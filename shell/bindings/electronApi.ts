@@ -73,6 +73,7 @@ export interface ElectronModule {
     on(event: 'window-all-closed', listener: () => void): void;
     quit(): void;
     exit(code: number): void;
+    relaunch(): void;
   };
   BrowserWindow: {
     new (options: ElectronBrowserWindowOptions): ElectronBrowserWindow;

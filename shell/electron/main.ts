@@ -20,3 +20,21 @@ try {
   // Already logged and shown; nothing was started that needs cleaning up.
   platform.exit(1);
 }
+
+// A development run starts over when the service's or the shell's own files change, since the
+// service runs in this process; the interface reloads itself from its development server.
+if (!platform.isPackaged) {
+  const { watch } = await import('chokidar');
+  const root = path.resolve(here, '../..');
+  const watcher = watch(
+    ['service', 'shell', 'contract'].map((dir) => path.join(root, dir)),
+    {
+      ignoreInitial: true,
+      ignored: (file) => /\.test\.tsx?$/.test(file),
+    },
+  );
+  watcher.once('all', () => {
+    electron.app.relaunch();
+    platform.quit();
+  });
+}
