@@ -110,11 +110,16 @@ describe('routes', () => {
   });
 
   it('shows an empty window for a path without a route', async () => {
-    const { container } = renderAt('#/no/such/place');
-    await waitFor(() => expect(window.location.hash).toBe('#/no/such/place'));
-    // Give the stores time to load: the frame must still not appear.
-    await act(() => client.systemInfo.getSystemInfo());
-    expect(container.textContent).toBe('');
+    const { container } = renderAt('#/');
+    await screen.findByText(/^Overview:/);
+    act(() => {
+      window.location.hash = '#/no/such/place';
+    });
+    await waitFor(() => expect(container.textContent).toBe(''));
+    act(() => {
+      window.location.hash = '#/';
+    });
+    await screen.findByText(/^Overview:/);
   });
 
   it('draws the error screen with the location and without the service address', async () => {
