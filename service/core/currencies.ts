@@ -1,3 +1,5 @@
+import type { CurrencyCode as ContractCurrencyCode } from '../../contract/settings.ts';
+
 /** The supported currencies and their display symbols, in the order the interface lists them. */
 export const CURRENCIES = {
   USD: '$',
@@ -122,6 +124,12 @@ export const CURRENCIES = {
 } as const;
 
 export type CurrencyCode = keyof typeof CURRENCIES;
+
+// The interface's list of codes and this table must name the same currencies.
+const _sameCodes: [CurrencyCode, ContractCurrencyCode] extends [ContractCurrencyCode, CurrencyCode]
+  ? true
+  : never = true;
+void _sameCodes;
 
 export const CURRENCY_CODES = Object.keys(CURRENCIES) as [CurrencyCode, ...CurrencyCode[]];
 
