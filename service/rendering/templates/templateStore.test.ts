@@ -186,6 +186,14 @@ describe('create and list', () => {
     ).toBe(true);
   });
 
+  it('carries on when the user removed the custom directory by hand', async () => {
+    const store = makeStore('invoice');
+    await store.init();
+    await fs.rm(store.customDir, { recursive: true });
+    expect((await store.getAllTemplates()).map((record) => record._id)).toEqual(['builtIn:plain']);
+    expect((await store.create('builtIn:plain', 'Again'))._id).toBe('custom:again');
+  });
+
   it('validates fields and strings separately, with issue paths from the top of template.json', async () => {
     const store = makeStore('invoice');
     await store.init();

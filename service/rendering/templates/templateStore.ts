@@ -218,7 +218,13 @@ export class TemplateStore {
   }
 
   private async listGroup(kind: 'builtIn' | 'custom'): Promise<TemplateRecord[]> {
-    const names = await fs.readdir(kind === 'builtIn' ? this.builtInDir : this.customDir);
+    // The user may remove the custom directory by hand while the application runs.
+    const names = await fs
+      .readdir(kind === 'builtIn' ? this.builtInDir : this.customDir)
+      .catch((error: unknown) => {
+        if (kind === 'custom' && (error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      });
     const records = await Promise.all(
       names.filter(isTemplateEntryName).map((name) => this.getTemplate(`${kind}:${name}`)),
     );
@@ -234,6 +240,7 @@ export class TemplateStore {
   /** Claim a new custom id for a name: creating its directory is the claim. */
   private async claimIdForName(name: string): Promise<string> {
     const base = slug(name).slice(0, MAX_SLUG_LENGTH).replace(/-+$/, '');
+    await ensureDir(this.customDir);
     for (let n = base ? 0 : 1; ; n++) {
       const id = `custom:${n === 0 ? base : `${base}-${n}`}`;
       this.watchLocks.lock(id);
