@@ -55,7 +55,7 @@ function WelcomePage({ onBegin }: { onBegin: () => void }) {
       <div className="setup-welcome-block">
         <h1>{t('welcome_to_brivora')}</h1>
         <p>{t('let_s_get_you_started_by_entering_some_basic_information_about_your_business')}</p>
-        <Button variant="primary" hotkeyHint="Meta+Enter" onClick={onBegin} autoFocus>
+        <Button variant="primary" hotkeyHint="Meta+Enter" onClick={onBegin}>
           {t('begin_setup')}
         </Button>
       </div>
@@ -99,7 +99,7 @@ function StepFrame<V>({
     },
   });
   return (
-    <FormLayout form={form} className="setup-step" aria-label={t(title)}>
+    <FormLayout form={form} className="setup-step" aria-label={t(title)} metaEnterAnywhere>
       <FormLayout.Title>{t(title)}</FormLayout.Title>
       <p className="setup-description">{t(description)}</p>
       <Divider />

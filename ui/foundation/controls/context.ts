@@ -3,14 +3,21 @@ import { useCallback, useMemo } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
 import { isDesktopShell } from '../desktop/desktopShell.ts';
 import { useSystemInfo } from '../stores/SystemInfoStore.tsx';
-import type { OperatingSystem } from './hotkeys/notation.ts';
+import { keyboardPlatform, type OperatingSystem } from './hotkeys/notation.ts';
 
 export { useServiceClient } from '../client/ServiceClientContext.tsx';
 export { useLocale, useT } from '../strings/LocaleContext.tsx';
 export { useClients as useClientsStore } from '../stores/RecordStores.tsx';
 
+function browserPlatform(): string | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return data?.platform || navigator.platform || undefined;
+}
+
 export function useOperatingSystem(): OperatingSystem {
-  return useSystemInfo().os === 'macos' ? 'macos' : 'windows';
+  const reported = useSystemInfo().os;
+  return useMemo(() => keyboardPlatform(reported, browserPlatform()), [reported]);
 }
 
 export function useDesktopShell(): boolean {

@@ -88,71 +88,65 @@ function ClientForm({
     },
   });
 
+  const title = t(mode === 'new' ? 'new_client' : 'edit_client');
   return (
     <div className="screen client-form-screen">
-      <div className="client-form-scroll">
-        <FormLayout
-          form={form}
-          className="client-form"
-          aria-label={t(mode === 'new' ? 'new_client' : 'edit_client')}
-        >
-          <FormLayout.Title>{t(mode === 'new' ? 'new_client' : 'edit_client')}</FormLayout.Title>
-          <FormLayout.Row width="medium">
-            <Input.Field name="name" label={t('name')} width="full" autoFocus />
-          </FormLayout.Row>
-          <FormLayout.Row width="medium">
-            <Input.Field
-              name="clientId"
-              label={t('client_id')}
-              width="full"
-              placeholder={mode === 'new' ? nextClientId : undefined}
-            />
-            <Input.Field name="vatId" label={t('vat_id')} width="full" />
-          </FormLayout.Row>
-          <FormLayout.Row width="medium">
-            <LanguageSelect.Field
-              name="language"
-              label={t('default_language')}
-              languages={instanceSettings.languages}
-              width="full"
-            />
-          </FormLayout.Row>
-          <FormLayout.Section title={t('address')}>
-            <AddressInput name="address" />
-          </FormLayout.Section>
-          <FormLayout.Section>
+      <FormLayout form={form} className="client-form" aria-label={title} metaEnterAnywhere>
+        <div className="client-form-scroll">
+          <div className="client-form-fields">
+            <FormLayout.Title>{title}</FormLayout.Title>
             <FormLayout.Row width="medium">
-              <Input.Field name="email" label={t('email')} width="full" type="email" />
-              <Input.Field name="phone" label={t('phone')} width="full" type="tel" />
+              <Input.Field name="name" label={t('name')} width="full" autoFocus />
             </FormLayout.Row>
-          </FormLayout.Section>
-          <FormLayout.Section>
-            <Checkbox.Field
-              name="invoicesHaveTaxesByDefault"
-              label={t('declare_vat_on_invoices_for_this_client_by_default')}
-            />
-          </FormLayout.Section>
-          <div className="client-form-actions">
-            <SplitBar
-              right={
-                <>
-                  <Button type="link" to={mode === 'new' ? '/clients' : `/clients/${clientId}`}>
-                    {t('cancel')}
-                  </Button>
-                  <Button
-                    type="submit"
-                    variant="primary"
-                    hotkeyHint="Meta+Enter"
-                    disabled={form.isSubmitting}
-                  >
-                    {t('save')}
-                  </Button>
-                </>
-              }
-            />
+            <FormLayout.Row width="medium">
+              <Input.Field
+                name="clientId"
+                label={t('client_id')}
+                width="full"
+                placeholder={mode === 'new' ? nextClientId : undefined}
+              />
+              <Input.Field name="vatId" label={t('vat_id')} width="full" />
+            </FormLayout.Row>
+            <FormLayout.Row width="medium">
+              <LanguageSelect.Field
+                name="language"
+                label={t('default_language')}
+                languages={instanceSettings.languages}
+                width="full"
+              />
+            </FormLayout.Row>
+            <FormLayout.Section title={t('address')}>
+              <AddressInput name="address" />
+            </FormLayout.Section>
+            <FormLayout.Section>
+              <FormLayout.Row width="medium">
+                <Input.Field name="email" label={t('email')} width="full" type="email" />
+                <Input.Field name="phone" label={t('phone')} width="full" type="tel" />
+              </FormLayout.Row>
+            </FormLayout.Section>
+            <FormLayout.Section>
+              <Checkbox.Field
+                name="invoicesHaveTaxesByDefault"
+                label={t('declare_vat_on_invoices_for_this_client_by_default')}
+              />
+            </FormLayout.Section>
           </div>
-        </FormLayout>
-      </div>
+        </div>
+        <div className="client-form-actions">
+          <SplitBar
+            right={
+              <>
+                <Button type="link" to={mode === 'new' ? '/clients' : `/clients/${clientId}`}>
+                  {t('cancel')}
+                </Button>
+                <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={form.isSubmitting}>
+                  {t('save')}
+                </Button>
+              </>
+            }
+          />
+        </div>
+      </FormLayout>
     </div>
   );
 }

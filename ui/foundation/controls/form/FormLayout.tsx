@@ -12,6 +12,8 @@ export interface FormLayoutProps<V> {
   form: FormApi<V>;
   children: ReactNode;
   preventSubmitOnEnter?: boolean;
+  /** For the one form of a screen: Meta+Enter submits it wherever the focus is. */
+  metaEnterAnywhere?: boolean;
   className?: string;
   'aria-label'?: string;
 }
@@ -21,11 +23,12 @@ export function FormLayout<V>({
   form,
   children,
   preventSubmitOnEnter = false,
+  metaEnterAnywhere = false,
   className,
   ...rest
 }: FormLayoutProps<V>) {
   const ref = useRef<HTMLFormElement>(null);
-  useFormKeyboard({ area: ref, form: ref, preventSubmitOnEnter });
+  useFormKeyboard({ area: ref, form: ref, preventSubmitOnEnter, metaEnterAnywhere });
   return (
     <FormProvider form={form}>
       <form

@@ -11,6 +11,8 @@ export interface FormKeyboardOptions {
   /** The form Meta+Enter submits; found from the area when not given. */
   form?: RefObject<HTMLFormElement | null>;
   preventSubmitOnEnter?: boolean;
+  /** Meta+Enter submits from anywhere in the window, not only from inside the area. */
+  metaEnterAnywhere?: boolean;
   enabled?: boolean;
 }
 
@@ -26,24 +28,29 @@ function findForm(options: FormKeyboardOptions, event: KeyboardEvent): HTMLFormE
 /** Enter and Meta+Enter for forms: Meta+Enter submits from anywhere; Enter may be kept from submitting. */
 export function useFormKeyboard(options: FormKeyboardOptions) {
   const os = useOperatingSystem();
-  const { area, form, preventSubmitOnEnter = false, enabled = true } = options;
+  const { area, form, preventSubmitOnEnter = false, metaEnterAnywhere = false, enabled = true } = options;
   useEffect(() => {
     if (!enabled) return;
-    const target: HTMLElement | Window | null = area ? area.current : window;
-    if (!target) return;
-    const onKeyDown = (raw: Event) => {
+    const areaTarget: HTMLElement | Window | null = area ? area.current : window;
+    const metaTarget: HTMLElement | Window | null = metaEnterAnywhere ? window : areaTarget;
+    if (!areaTarget || !metaTarget) return;
+    const onMetaEnter = (raw: Event) => {
       const event = raw as KeyboardEvent;
-      if (matchesHotkey(META_ENTER, event, os)) {
-        if (event.defaultPrevented) return;
-        const element = findForm({ area, form }, event);
-        if (!element) return;
-        event.preventDefault();
-        element.requestSubmit();
-        return;
-      }
+      if (!matchesHotkey(META_ENTER, event, os) || event.defaultPrevented) return;
+      const element = findForm({ area, form }, event);
+      if (!element) return;
+      event.preventDefault();
+      element.requestSubmit();
+    };
+    const onEnter = (raw: Event) => {
+      const event = raw as KeyboardEvent;
       if (preventSubmitOnEnter && matchesHotkey(ENTER, event, os)) event.preventDefault();
     };
-    target.addEventListener('keydown', onKeyDown);
-    return () => target.removeEventListener('keydown', onKeyDown);
-  }, [area, form, preventSubmitOnEnter, enabled, os]);
+    metaTarget.addEventListener('keydown', onMetaEnter);
+    areaTarget.addEventListener('keydown', onEnter);
+    return () => {
+      metaTarget.removeEventListener('keydown', onMetaEnter);
+      areaTarget.removeEventListener('keydown', onEnter);
+    };
+  }, [area, form, preventSubmitOnEnter, metaEnterAnywhere, enabled, os]);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
+  keyboardPlatform,
   hotkeyCaps,
   parseHotkey,
   shouldFire,
@@ -88,5 +89,17 @@ describe('hotkey hints', () => {
     ['Ctrl+P', 'macos', ['Ctrl', 'P']],
   ] as const)('%s on %s', (hotkey, os, caps) => {
     expect(hotkeyCaps(hotkey, os, 'Strg')).toEqual(caps);
+  });
+});
+
+describe('keyboard platform', () => {
+  it.each([
+    ['windows', 'Win32', 'windows'],
+    ['macos', 'MacIntel', 'macos'],
+    ['macos', 'macOS', 'macos'],
+    ['macos', 'Linux x86_64', 'windows'],
+    ['macos', undefined, 'macos'],
+  ] as const)('service says %s, browser says %s: %s', (reported, browser, expected) => {
+    expect(keyboardPlatform(reported, browser)).toBe(expected);
   });
 });

@@ -1,5 +1,15 @@
 export type OperatingSystem = 'macos' | 'windows';
 
+/**
+ * The keyboard the hotkeys follow. The service reports every system other than Windows as "macos",
+ * but only a Mac has a Command key: elsewhere (Linux) the primary modifier is Ctrl, as on Windows.
+ */
+export function keyboardPlatform(reportedOs: string, browserPlatform: string | undefined): OperatingSystem {
+  if (reportedOs !== 'macos') return 'windows';
+  if (browserPlatform === undefined) return 'macos';
+  return /mac/i.test(browserPlatform) ? 'macos' : 'windows';
+}
+
 export interface ParsedHotkey {
   meta: boolean;
   ctrl: boolean;

@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** Calls a route the way the interface does. */
+  call: <T = unknown>(route: string, body?: unknown) => Promise<T>;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Starts `npm run serve`'s script as its own process on a fresh data directory; port 0 lets the
+ * system choose a free port, which the service prints when it listens.
+ */
+export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'brivora-e2e-'));
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/serve.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      USER_DATA_DIR: dataDir,
+      BRIVORA_PORT: '0',
+      RENDER_DOCUMENTS: '0',
+      WATCH_TEMPLATES: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) =>
+      reject(new Error(`The service exited (${code}) before listening:\n${output}`)),
+    );
+    child.once('error', reject);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const call = async <T>(route: string, body: unknown = {}): Promise<T> => {
+    const response = await fetch(url + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as T & { error?: unknown };
+    if (!response.ok) throw new Error(`${route} failed: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return {
+    url,
+    dataDir,
+    call,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An installation whose setup is done, as the wizard would leave it. */
+export async function completeSetup(service: RunningService, settings: Record<string, unknown> = {}) {
+  await service.call('/instanceSettings/updateInstanceSettings', { setupCompleted: true, ...settings });
+}
+
+export interface ClientFields {
+  clientId?: string;
+  name: string;
+  email?: string;
+  phone?: string;
+  address?: { address: string; zipCode: string; city: string; countryCode: string };
+  language?: 'en' | 'de' | 'nl' | 'hu';
+  vatId?: string;
+  invoicesHaveTaxesByDefault?: boolean;
+}
+
+export async function createClient(service: RunningService, fields: ClientFields) {
+  const answer = await service.call<{ client: { _id: string; clientId: string; name: string } }>(
+    '/clients/createClient',
+    {
+      clientId: '',
+      email: '',
+      phone: '',
+      address: { address: '', zipCode: '', city: '', countryCode: '' },
+      language: 'en',
+      vatId: '',
+      invoicesHaveTaxesByDefault: true,
+      ...fields,
+    },
+  );
+  return answer.client;
+}
