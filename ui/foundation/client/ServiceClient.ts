@@ -245,9 +245,13 @@ export class ServiceClient {
     return `${this.baseUrl}/${type}/${encodeURIComponent(id)}/${resource}`;
   }
 
-  /** The address of a document file served by the service. */
-  documentUrl(relativePath: string): string {
-    return `${this.baseUrl}/documents/${relativePath.replace(/^\/+/, '')}`;
+  /**
+   * The address of a document file ("invoices/<_id>.pdf"); with `download` the service answers it
+   * as a file download under that name.
+   */
+  documentUrl(relativePath: string, options: { download?: string } = {}): string {
+    const url = `${this.baseUrl}/documents/${relativePath.replace(/^\/+/, '')}`;
+    return options.download === undefined ? url : `${url}?download=${encodeURIComponent(options.download)}`;
   }
 
   private templateClient(type: TemplateType) {
