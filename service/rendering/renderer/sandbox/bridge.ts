@@ -12,7 +12,15 @@ export function callHost(op: string, args: string[]): unknown {
   if (!hostCall) throw new Error('Template runtime is not installed');
   for (const arg of args)
     if (typeof arg !== 'string') throw new TypeError(`Expected a path, got ${typeof arg}`);
-  const answer = JSON.parse(hostCall(op, JSON.stringify(args))) as {
+  let raw: string;
+  try {
+    raw = hostCall(op, JSON.stringify(args));
+  } catch {
+    // Whatever the host threw (a stack overflow inside it, say) belongs to the host's realm; it
+    // must not reach template code, which could climb from it to the host's constructors.
+    throw new Error(`Template runtime call "${op}" failed`);
+  }
+  const answer = JSON.parse(raw) as {
     ok: boolean;
     value?: unknown;
     message?: string;

@@ -6,12 +6,26 @@ import path from 'node:path';
 import vm from 'node:vm';
 import type { ChildMessage, ParentMessage, SandboxRenderRequest, SandboxResult } from './protocol.ts';
 
-const send = (message: ChildMessage) => process.send?.(message);
-
-// Nothing in this process needs the network; take it away from anything that might get this far.
-for (const name of ['fetch', 'WebSocket', 'EventSource', 'XMLHttpRequest']) {
+// Template code runs in its own contexts and never sees this one. Should it ever get out, this
+// process's global holds no way to the OS: no process, no module loader, no network, and (started
+// with --disallow-code-generation-from-strings) no way to compile code here.
+const host = process;
+for (const name of [
+  'process',
+  'require',
+  'module',
+  'exports',
+  '__filename',
+  '__dirname',
+  'fetch',
+  'WebSocket',
+  'EventSource',
+  'XMLHttpRequest',
+]) {
   Reflect.deleteProperty(globalThis, name);
 }
+
+const send = (message: ChildMessage) => host.send?.(message);
 
 // A document is a few hundred kilobytes; anything near this is a runaway loop, not a document.
 const MAX_OUTPUT_CHARACTERS = 32 * 2 ** 20;
@@ -106,7 +120,7 @@ function render(request: SandboxRenderRequest): SandboxResult {
   }
 }
 
-process.on('message', (message: ParentMessage) => {
+host.on('message', (message: ParentMessage) => {
   if (message.type === 'init') {
     runtime = new vm.Script(message.runtimeSource, { filename: 'template-runtime.js' });
     timeoutMs = message.timeoutMs;
@@ -115,8 +129,8 @@ process.on('message', (message: ParentMessage) => {
     send({ type: 'result', id: message.id, ...render(message.request) });
   }
 });
-process.on('disconnect', () => process.exit(0));
+host.on('disconnect', () => host.exit(0));
 // Template code can leave a rejected promise behind (a refused dynamic import, say); that ends
 // its own rendering, never the process that serves the next one.
-process.on('unhandledRejection', () => undefined);
-process.on('uncaughtException', () => undefined);
+host.on('unhandledRejection', () => undefined);
+host.on('uncaughtException', () => undefined);

@@ -116,6 +116,8 @@ export class TemplateSandbox {
               permissionFlag(),
               ...readableDirs.map((dir) => `--allow-fs-read=${dir}`),
               `--max-old-space-size=${maxHeapMb}`,
+              // Only the template contexts may compile code (they opt in); this process may not.
+              '--disallow-code-generation-from-strings',
               '--no-warnings',
               '-e',
               childSource,
