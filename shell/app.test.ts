@@ -90,6 +90,28 @@ describe('desktop start', () => {
     await expect(post(started.service.url, '/systemInfo/getSystemInfo')).rejects.toThrow();
   });
 
+  it('lets a start finish before a quit asked for meanwhile cleans up, and then opens no window', async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-shell-'));
+    const { platform, state } = fakeDesktop({ appDataDir: dataDir, appDir });
+    const ready = platform.whenReady.bind(platform);
+    // Quit as soon as the service has begun to start.
+    platform.whenReady = async () => {
+      await ready();
+      setImmediate(() => platform.quit());
+    };
+    const lines: string[] = [];
+    app = await startDesktop({
+      platform,
+      env,
+      log: (line) => lines.push(line),
+      logError: (line) => lines.push(line),
+    });
+    await state.quitDone;
+    expect(state.windows).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('Brivora stopped'))).toHaveLength(1);
+    await expect(post(app.service.url, '/systemInfo/getSystemInfo')).rejects.toThrow();
+  });
+
   it('sends a native menu choice back to the asking connection only', async () => {
     const { state, app: started } = await start({ os: 'windows' });
     state.popupAnswer = 'delete';

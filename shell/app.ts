@@ -83,11 +83,23 @@ export async function startDesktop({
   // 2. The platform is ready.
   await platform.whenReady();
 
-  // 3. The service.
+  // 3. The service. Its clean-up runs once, whichever way the application quits (4.); a quit
+  // asked for while the service starts waits for the start, so no migration is cut off half-way.
   const quit = () => platform.quit();
+  let quitRequested = false;
+  const starting = startService({ config, platform: desktopHost(platform, quit), fetch });
+  platform.onQuit(
+    once(async () => {
+      quitRequested = true;
+      const running = await starting.catch(() => null);
+      if (!running) return;
+      await running.cleanup();
+      log('Brivora stopped: the service is closed and its data are saved.');
+    }),
+  );
   let service: RunningService;
   try {
-    service = await startService({ config, platform: desktopHost(platform, quit), fetch });
+    service = await starting;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     // A taken port is the user's to fix and says all there is to say; anything else keeps its stack.
@@ -103,15 +115,9 @@ export async function startDesktop({
     throw error;
   }
 
-  // 4. Clean up once, whichever way the application quits; closing the window quits everywhere.
-  const runningService = service;
-  platform.onQuit(
-    once(async () => {
-      await runningService.cleanup();
-      log('Brivora stopped: the service is closed and its data are saved.');
-    }),
-  );
+  // 4. Closing the window quits, on every system.
   platform.onAllWindowsClosed(quit);
+  if (quitRequested) return { config, service, window, address: service.url };
 
   // 5. The update check, not awaited.
   const updater = platform.isPackaged ? platform.updater() : null;
