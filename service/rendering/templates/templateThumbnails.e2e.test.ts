@@ -1,0 +1,75 @@
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { computeConfig, type Config } from '../../core/config.ts';
+import { headlessHost } from '../../core/platform.ts';
+import { startService, type RunningService } from '../../core/start.ts';
+
+let dataDir: string;
+let config: Config;
+let service: RunningService;
+let socket: WebSocket;
+const changes: string[] = [];
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnails-e2e-'));
+  config = computeConfig({
+    env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', BRIVORA_BROWSER: '/usr/bin/chromium' },
+    cwd: path.resolve(import.meta.dirname, '../../..'),
+  });
+  // Hand-made templates, in place before the service starts watching.
+  for (const name of ['edited', 'marker']) {
+    await fs.cp(
+      path.join(config.paths.assetsDir, 'invoiceTemplates', 'plain'),
+      path.join(config.paths.invoiceTemplatesDir, name),
+      {
+        recursive: true,
+      },
+    );
+    await fs.rm(path.join(config.paths.invoiceTemplatesDir, name, 'thumbnail.A4.png'), { force: true });
+  }
+  service = await startService({ config, platform: headlessHost() });
+  socket = new WebSocket(service.url.replace('http', 'ws') + '/', { origin: service.url });
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString('utf8')) as { event: string; payload: { templateId?: string } };
+    if (message.event === 'invoiceTemplates/templateChanged') changes.push(message.payload.templateId ?? '');
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+});
+
+afterAll(async () => {
+  socket?.close();
+  await service?.cleanup();
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+it('redraws the thumbnail of a template edited on disk, and the redraw is not taken for another edit', async () => {
+  const dir = path.join(config.paths.invoiceTemplatesDir, 'edited');
+  const ejs = path.join(dir, 'template.ejs');
+  await fs.writeFile(ejs, (await fs.readFile(ejs, 'utf8')) + '\n<!-- edited -->\n');
+  await until(() => changes.includes('custom:edited'), 'the change event');
+  await until(() => existsSync(path.join(dir, 'thumbnail.A4.png')), 'the thumbnail');
+  const png = await fs.readFile(path.join(dir, 'thumbnail.A4.png'));
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+
+  // Reports come in the order of the writes: once the marker's change arrives, any report of the
+  // thumbnail write would have arrived too.
+  await fs.writeFile(path.join(config.paths.invoiceTemplatesDir, 'marker', 'notes.txt'), 'marker');
+  await until(() => changes.includes('custom:marker'), 'the marker');
+  expect(changes.filter((id) => id === 'custom:edited')).toEqual(['custom:edited']);
+  // The marker gets its own redraw; it finishes before the service stops.
+  await until(
+    () => existsSync(path.join(config.paths.invoiceTemplatesDir, 'marker', 'thumbnail.A4.png')),
+    'the marker thumbnail',
+  );
+});
