@@ -92,6 +92,7 @@ export class DocumentRenderer {
   readonly type: DocumentType;
   private readonly options: DocumentRendererOptions;
   private readonly logError: (text: string) => void;
+  private readonly redraws = new Map<string, { again: boolean; done: Promise<void> }>();
 
   constructor(options: DocumentRendererOptions) {
     this.type = options.type;
@@ -313,6 +314,29 @@ export class DocumentRenderer {
 
   /** Called when a custom template changed on disk: redraw its thumbnail for the current paper size. */
   async handleTemplateChanged(templateId: string): Promise<void> {
+    // One save reports every file it touched; while a redraw of the template runs, further reports
+    // only ask for one more redraw after it, so the last state is drawn without a browser per file.
+    const running = this.redraws.get(templateId);
+    if (running) {
+      running.again = true;
+      return running.done;
+    }
+    const entry = { again: false, done: Promise.resolve() };
+    this.redraws.set(templateId, entry);
+    entry.done = (async () => {
+      try {
+        do {
+          entry.again = false;
+          await this.redrawThumbnail(templateId);
+        } while (entry.again);
+      } finally {
+        this.redraws.delete(templateId);
+      }
+    })();
+    return entry.done;
+  }
+
+  private async redrawThumbnail(templateId: string): Promise<void> {
     try {
       const { paperSize } = await this.options.instanceSettings.get();
       await this.renderPngThumbnail(templateId, paperSize);

@@ -141,20 +141,29 @@ describe('thumbnails', () => {
     ]);
   });
 
-  it('logs instead of failing when a redraw goes wrong', async () => {
+  it('logs instead of failing when a redraw goes wrong, and folds reports that arrive meanwhile into one more redraw', async () => {
     const logged: string[] = [];
+    let launches = 0;
     const failing = new DocumentRenderer({
       type: 'invoice',
       config: fixture.config,
       instanceSettings: settings,
       sandbox,
-      browser: { getBrowser: () => Promise.reject(new Error('browser gone')) },
+      browser: {
+        getBrowser: () => {
+          launches += 1;
+          return Promise.reject(new Error('browser gone'));
+        },
+      },
       logError: (line) => logged.push(line),
     });
-    await failing.handleTemplateChanged('builtIn:plain');
-    expect(logged).toHaveLength(1);
+    await Promise.all([1, 2, 3].map(() => failing.handleTemplateChanged('builtIn:plain')));
+    expect(launches).toBe(2);
+    expect(logged).toHaveLength(2);
     expect(logged[0]).toMatch(
       /^Non-fatal error re-rendering template thumbnail builtIn:plain\nError: browser gone/,
     );
+    await failing.handleTemplateChanged('builtIn:plain');
+    expect(launches).toBe(3);
   });
 });
