@@ -48,15 +48,22 @@ export async function startDesktop({
   log = (line) => console.log(line),
   logError = (line) => console.error(line),
 }: DesktopStartOptions): Promise<DesktopApp> {
-  const config = computeConfig({
-    env,
-    shell: {
-      appDataDir: platform.appDataDir(),
-      appDir: platform.appDir(),
-      isPackaged: platform.isPackaged,
-      locale: platform.locale(),
-    },
-  });
+  let config: Config;
+  try {
+    config = computeConfig({
+      env,
+      shell: {
+        appDataDir: platform.appDataDir(),
+        appDir: platform.appDir(),
+        isPackaged: platform.isPackaged,
+        locale: platform.locale(),
+      },
+    });
+  } catch (error) {
+    // A bad setting (such as BRIVORA_PORT) is found before there is a log file to write to.
+    logError(`Brivora could not start: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
   onConfig?.(config);
   const settings = shellSettings(env);
   let window: DesktopWindow | null = null;
