@@ -45,12 +45,25 @@ afterEach(async () => {
 
 describe('provisioning', () => {
   it('keeps a stored executable path and queues nothing', async () => {
-    await systemInfo.setBrowserExecutablePath('/opt/stored/chrome');
+    const stored = await fakeExecutable(path.join(root, 'opt'), 'chrome');
+    await systemInfo.setBrowserExecutablePath(stored);
     const browser = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
     await browser.init();
-    expect(await systemInfo.getBrowserExecutablePath()).toBe('/opt/stored/chrome');
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(stored);
     expect(seen).toEqual([]);
     await expect(fs.stat(config.paths.chromiumDir)).resolves.toBeTruthy();
+  });
+
+  it('provisions anew when the stored browser is gone', async () => {
+    await systemInfo.setBrowserExecutablePath(path.join(root, 'removed', 'chrome'));
+    const onPath = await fakeExecutable(path.join(root, 'bin'), 'chromium');
+    await new HeadlessBrowser({
+      config,
+      systemInfo,
+      tasks: queue,
+      searchPath: path.join(root, 'bin'),
+    }).init();
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(onPath);
   });
 
   it('takes an installed browser from the setting, then from PATH, before any download', async () => {

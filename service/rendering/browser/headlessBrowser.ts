@@ -7,7 +7,7 @@ import {
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { PUPPETEER_REVISIONS } from 'puppeteer-core/internal/revisions.js';
 import type { Config } from '../../core/config.ts';
-import { ensureDir } from '../../core/files.ts';
+import { ensureDir, pathExists } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
 import { findInstalledBrowser } from './findBrowser.ts';
 
@@ -92,7 +92,9 @@ export class HeadlessBrowser implements BrowserLauncher {
         return;
       }
     }
-    if (stored) return;
+    // A stored browser that has since been removed (uninstalled, or moved by an update) would
+    // fail every PDF from now on; provision anew instead.
+    if (stored && (await pathExists(stored))) return;
     const installed = findInstalledBrowser(
       config.browserExecutable,
       this.options.searchPath ?? process.env.PATH,
