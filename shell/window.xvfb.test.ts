@@ -30,8 +30,21 @@ if (skipReason) console.warn(`Skipping the real window test: it ${skipReason}.`)
 const children: ChildProcess[] = [];
 const directories: string[] = [];
 afterAll(async () => {
-  for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  // SIGTERM lets Xvfb remove its display lock; whatever still runs after a while is killed.
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  await Promise.all(
+    running.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(killer);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
   await Promise.all(directories.map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
