@@ -52,7 +52,7 @@ export class IdFormatParserError extends ServiceError {
     readonly issue: string,
     readonly context?: string,
   ) {
-    super(`Cannot parse ID format "${idFormat}": ${issue}${context === undefined ? '' : ` at "${context}"`}`);
+    super(`Error parsing ID format ${idFormat}`);
   }
   serialize() {
     return {
