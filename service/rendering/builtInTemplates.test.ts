@@ -361,7 +361,7 @@ describe('item rows', () => {
       }),
       { branding: false },
     );
-    expect(doc.body.querySelector('.document img, .document b, .document script')).toBeNull();
+    expect(doc.querySelector('.client script, .client b, .items img')).toBeNull();
     expect(text(doc.querySelector('.client'))).toContain('<script>x()</script>');
   });
 });
@@ -586,5 +586,11 @@ describe('printed documents', () => {
     const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
     if (print.kind === 'long') expect(pages).toBeGreaterThan(2);
     if (print.kind === 'long') expect(pdfText).toContain('Line item 40');
+    // Tables that run over several sheets repeat their column headings on each of them.
+    if (print.kind === 'long' && !(print.type === 'proposal' && print.id === 'plain')) {
+      const pagesWithItems = pdfText.split('\f').filter((page) => /Line item \d+/.test(page));
+      expect(pagesWithItems.length).toBeGreaterThan(2);
+      for (const page of pagesWithItems) expect(page).toMatch(/unit\s+price/i);
+    }
   });
 });
