@@ -157,6 +157,7 @@ export const STRING_TABLE = {
   complete_setup: { en: 'Complete Setup', de: 'Einrichtung abschließen' },
   contact_information: { en: 'Contact Information', de: 'Kontaktdaten' },
   code: { en: 'Code', de: 'Code' },
+  could_not_save_$error: { en: 'Could not save: {error}', de: 'Speichern fehlgeschlagen: {error}' },
   counter: { en: 'Counter', de: 'Zähler' },
   country: { en: 'Country', de: 'Land' },
   create_invoice: { en: 'Create Invoice', de: 'Rechnung erstellen' },

@@ -1,0 +1,218 @@
+// Rules shared by the invoice and the proposal form: the buyer and seller copies, the language a
+// stored document opens in, the text templates, the notices and the template in force. They are
+// pure so that both editors and their tests use exactly the same decisions.
+import type {
+  Address,
+  Buyer,
+  CompanySettings,
+  DocumentLanguage,
+  Seller,
+  Template,
+  TemplateField,
+} from '../../foundation/client/types.ts';
+import { isAddressComplete } from '../../foundation/format/addresses.ts';
+import { pickLocalized } from '../../foundation/format/localized.ts';
+
+export type FormType = 'new' | 'newFromTemplate' | 'edit';
+
+/** The automatic behaviours of a form, switched per entry point. */
+export interface Behaviours {
+  textTemplates: boolean;
+  clientTax: boolean;
+  clientLanguage: boolean;
+  nextNumber: boolean;
+}
+
+/** What the form knows of a client; the store's records carry more. */
+export interface ClientFacts {
+  _id: string;
+  clientId: string;
+  name: string;
+  address: Address;
+  vatId: string;
+  language?: DocumentLanguage | '';
+  invoicesHaveTaxesByDefault?: boolean;
+}
+
+/** The values both document forms have, under the same names. */
+export interface CommonDocumentValues {
+  clientId: string;
+  language: DocumentLanguage;
+  hasVat: boolean;
+  buyer: Buyer;
+  seller: Seller;
+}
+
+export const emptyAddress = (): Address => ({ address: '', zipCode: '', city: '', countryCode: '' });
+
+export const emptyBuyer = (): Buyer => ({ id: '', name: '', address: emptyAddress(), vatId: '' });
+
+export function buyerOfClient(client: ClientFacts): Buyer {
+  return { id: client.clientId, name: client.name, address: { ...client.address }, vatId: client.vatId };
+}
+
+export function copyBuyer(buyer: Buyer): Buyer {
+  return { id: buyer.id, name: buyer.name, address: { ...buyer.address }, vatId: buyer.vatId };
+}
+
+/** The six company fields a document prints; nothing else of the settings is copied. */
+export function sellerOf(company: CompanySettings | Seller): Seller {
+  return {
+    name: company.name,
+    address: { ...company.address },
+    vatId: company.vatId,
+    phone: company.phone,
+    email: company.email,
+    website: company.website,
+  };
+}
+
+/**
+ * The buyer for the chosen client: empty for no client, the client's current data for an existing
+ * one, and the buyer the document was opened with when its client has been deleted meanwhile.
+ * Null leaves the buyer as it is (a client id the form never started with and nobody has).
+ */
+export function syncedBuyer(
+  clientId: string,
+  clients: readonly ClientFacts[],
+  initial: { clientId: string; buyer: Buyer },
+): Buyer | null {
+  if (clientId === '') return emptyBuyer();
+  const client = clients.find((candidate) => candidate._id === clientId);
+  if (client) return buyerOfClient(client);
+  if (clientId === initial.clientId) return copyBuyer(initial.buyer);
+  return null;
+}
+
+/** Today's calendar date in UTC, as YYYY-MM-DD. */
+export function todayUtc(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/**
+ * The language a stored document opens in: its own while it is still enabled; when editing, the
+ * language of its client when that one is enabled; otherwise the first enabled language.
+ */
+export function openingLanguage(
+  stored: DocumentLanguage,
+  languages: readonly DocumentLanguage[],
+  clientLanguage: DocumentLanguage | '' | undefined,
+  editing: boolean,
+): DocumentLanguage {
+  if (languages.includes(stored)) return stored;
+  if (editing && clientLanguage && languages.includes(clientLanguage)) return clientLanguage;
+  return languages[0] ?? 'en';
+}
+
+export function textTemplateOf(
+  templates: Partial<Record<DocumentLanguage, string>> | undefined,
+  language: DocumentLanguage,
+): string {
+  return templates?.[language] ?? '';
+}
+
+/** The rich text field writes "<p></p>" for an empty text; both mean no text. */
+export function isEmptyHtml(html: string | undefined | null): boolean {
+  return !html || html === '<p></p>';
+}
+
+export function sameText(a: string, b: string): boolean {
+  return a === b || (isEmptyHtml(a) && isEmptyHtml(b));
+}
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((key) =>
+    deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** The changes that follow from the user choosing a client, before the buyer follows. */
+export function clientChoiceChanges(
+  clientId: string,
+  clients: readonly ClientFacts[],
+  behaviours: Behaviours,
+  languages: readonly DocumentLanguage[],
+): { clientId: string; hasVat?: boolean; language?: DocumentLanguage } {
+  const client = clients.find((candidate) => candidate._id === clientId);
+  const changes: { clientId: string; hasVat?: boolean; language?: DocumentLanguage } = { clientId };
+  if (behaviours.clientTax) changes.hasVat = client?.invoicesHaveTaxesByDefault === true;
+  // A language that is switched off in the settings could not be shown by the language choice.
+  if (behaviours.clientLanguage && client?.language && languages.includes(client.language)) {
+    changes.language = client.language;
+  }
+  return changes;
+}
+
+export type NoticeKind = 'sellerIncomplete' | 'sellerChanged' | 'buyerIncomplete' | 'buyerChanged';
+
+/** The notices above a document form, in the order they are shown. */
+export function documentNotices(input: {
+  formType: FormType;
+  seller: Seller;
+  initialSeller: Seller;
+  buyer: Buyer;
+  initialBuyer: Buyer;
+}): NoticeKind[] {
+  const { formType, seller, initialSeller, buyer, initialBuyer } = input;
+  const notices: NoticeKind[] = [];
+  if (!isAddressComplete(seller.address)) notices.push('sellerIncomplete');
+  if (formType !== 'new' && !deepEqual(seller, initialSeller)) notices.push('sellerChanged');
+  if (buyer.id !== '' && !isAddressComplete(buyer.address)) notices.push('buyerIncomplete');
+  if (formType !== 'new' && buyer.id === initialBuyer.id && !deepEqual(buyer, initialBuyer)) {
+    notices.push('buyerChanged');
+  }
+  return notices;
+}
+
+/** The template a document is rendered with: its own, or the default of its type when it has none. */
+export function templateInForce(
+  templateId: string,
+  defaultTemplateId: string,
+  templates: readonly Template[],
+): Template | undefined {
+  const id = templateId === '' ? defaultTemplateId : templateId;
+  return templates.find((template) => template._id === id);
+}
+
+/** A custom field's label: its title in the interface language, else in English or German, else its name. */
+export function templateFieldLabel(field: TemplateField, interfaceLanguage: string): string {
+  return pickLocalized(interfaceLanguage, field.title) || field.name;
+}
+
+/** The fields shown at a slot; `null` takes those without a slot, which close the form. */
+export function fieldsAtSlot(template: Template | undefined, slot: number | null): TemplateField[] {
+  if (!template) return [];
+  return template.fields.filter((field) =>
+    slot === null ? field.slot === undefined || field.slot === null : field.slot === slot,
+  );
+}
+
+/**
+ * The entry of the client choice for a client that no longer exists, so that an old document
+ * still shows whom it was written to. Only for stored documents and copies.
+ */
+export function deletedClientChoice(
+  formType: FormType,
+  initialClientId: string,
+  initialBuyerName: string,
+  clients: readonly ClientFacts[],
+): { value: string; name: string } | null {
+  if (formType === 'new' || initialClientId === '') return null;
+  if (clients.some((client) => client._id === initialClientId)) return null;
+  return { value: initialClientId, name: initialBuyerName };
+}
+
+/** The stored text template map with one language's text replaced. */
+export function withTextTemplate(
+  templates: Partial<Record<DocumentLanguage, string>>,
+  language: DocumentLanguage,
+  text: string,
+): Partial<Record<DocumentLanguage, string>> {
+  return { ...templates, [language]: text };
+}

@@ -1,0 +1,316 @@
+import { describe, expect, it } from 'vitest';
+import type { InstanceSettings, Invoice, LineItem, Proposal } from '../../foundation/client/types.ts';
+import {
+  deletedClientChoice,
+  documentNotices,
+  emptyBuyer,
+  openingLanguage,
+  syncedBuyer,
+  todayUtc,
+  type ClientFacts,
+} from './documentForm.ts';
+import {
+  initialInvoiceValues,
+  invoiceBehaviours,
+  invoiceClientChanges,
+  invoiceInputOf,
+  invoiceLanguageChanges,
+  type InvoiceEntry,
+} from './invoiceForm.ts';
+
+const fullAddress = { address: 'Main St 1', zipCode: '10115', city: 'Berlin', countryCode: 'DE' };
+const company = {
+  name: 'Studio',
+  address: fullAddress,
+  vatId: 'DE1',
+  phone: '1',
+  email: 'a@b.c',
+  website: 'w',
+};
+
+const settings = {
+  currency: 'EUR',
+  defaultVatPercentage: 19,
+  languages: ['en', 'de'],
+  companySettings: company,
+  invoiceSettings: {
+    invoiceIdFormat: '{###}',
+    invoiceTextTemplate: { en: '<p>Pay soon</p>', de: '<p>Bitte zahlen</p>' },
+    footerTextTemplate: { en: '<p>Footer</p>' },
+    defaultInvoiceTemplate: 'builtIn:plain',
+    filenameTemplate: '',
+  },
+  proposalSettings: {
+    proposalIdFormat: '{###}',
+    proposalTextTemplate: { en: '<p>We offer</p>', de: '<p>Wir bieten</p>' },
+    defaultProposalTemplate: 'builtIn:plain',
+    filenameTemplate: '',
+  },
+} as unknown as InstanceSettings;
+
+const clients: ClientFacts[] = [
+  {
+    _id: 'c-taxed',
+    clientId: '007',
+    name: 'Taxed GmbH',
+    address: fullAddress,
+    vatId: 'DE7',
+    language: 'de',
+    invoicesHaveTaxesByDefault: true,
+  },
+  {
+    _id: 'c-free',
+    clientId: '008',
+    name: 'Free Ltd',
+    address: { ...fullAddress, city: '' },
+    vatId: '',
+    language: 'nl',
+    invoicesHaveTaxesByDefault: false,
+  },
+];
+
+const money = (amount: number) => ({ currency: 'EUR' as const, amount });
+const storedItem = (title: string, amount: number, items: LineItem[] = []): LineItem => ({
+  title,
+  description: '',
+  unitPrice: money(0),
+  quantity: 1,
+  unit: null,
+  amount: money(amount),
+  items,
+  vatPercentage: 7,
+  total: money(amount),
+});
+
+const oldBuyer = { id: '007', name: 'Taxed (old name)', address: fullAddress, vatId: 'DE7' };
+const invoice = {
+  _id: 'inv-1',
+  _createdAt: '',
+  _updatedAt: '',
+  invoiceId: '2023-01',
+  clientId: 'c-taxed',
+  invoiceTemplateId: 'custom:mine',
+  language: 'hu',
+  invoiceDate: '2023-04-04',
+  hasVat: true,
+  hasQuantities: false,
+  items: [storedItem('Design', 10000, [storedItem('Logo', 2500)])],
+  invoiceText: '<p>Typed</p>',
+  footerText: '<p>Own footer</p>',
+  isPaid: true,
+  buyer: oldBuyer,
+  seller: { ...company, name: 'Studio (old)' },
+  templateFields: { 'custom:mine': { note: 'x' } },
+} as unknown as Invoice;
+
+const proposal = {
+  _id: 'prop-1',
+  proposalId: 'P-1',
+  clientId: 'c-free',
+  title: 'Offer',
+  language: 'de',
+  proposalDate: '2023-01-01',
+  hasVat: true,
+  hasQuantities: true,
+  items: [storedItem('Consulting', 5000)],
+  proposalText: '<p>Intro</p>',
+  buyer: { id: '008', name: 'Free Ltd', address: fullAddress, vatId: '' },
+  seller: company,
+} as unknown as Proposal;
+
+const now = new Date('2024-03-01T23:30:00-05:00');
+const facts = { settings, clients, lang: 'en', now };
+const titles = (values: ReturnType<typeof initialInvoiceValues>) =>
+  values.itemOrder.map((id) => [values.itemsById[id].title, values.itemsById[id].indent]);
+
+describe('document form rules', () => {
+  it('takes today in UTC, not in local time', () => {
+    expect(todayUtc(now)).toBe('2024-03-02');
+  });
+
+  it.each([
+    ['no client', '', emptyBuyer()],
+    ['an existing client, as it is now', 'c-taxed', { ...oldBuyer, name: 'Taxed GmbH' }],
+    ['the deleted client the document was opened with', 'c-gone', oldBuyer],
+    ['an unknown client the form never had', 'c-other', null],
+  ])('buyer for %s', (_case, clientId, expected) => {
+    expect(syncedBuyer(clientId, clients, { clientId: 'c-gone', buyer: oldBuyer })).toEqual(expected);
+  });
+
+  it.each([
+    ['stored language still enabled', 'de', 'nl', true, 'de'],
+    ['disabled, editing: the client language', 'hu', 'de', true, 'de'],
+    ['disabled, client language disabled too', 'hu', 'nl', true, 'en'],
+    ['disabled, copy: never the client language', 'hu', 'de', false, 'en'],
+  ] as const)('opening language: %s', (_case, stored, clientLanguage, editing, expected) => {
+    expect(openingLanguage(stored, ['en', 'de'], clientLanguage, editing)).toBe(expected);
+  });
+
+  const incomplete = { ...fullAddress, zipCode: '' };
+  it.each([
+    ['new: only the incomplete company address', 'new', { address: incomplete }, {}, ['sellerIncomplete']],
+    ['new: changes never warn', 'new', { name: 'Other' }, { name: 'Other' }, []],
+    ['edit: company changed', 'edit', { name: 'Other' }, {}, ['sellerChanged']],
+    ['edit: client changed, same client', 'edit', {}, { name: 'Renamed' }, ['buyerChanged']],
+    ['copy: another client chosen', 'newFromTemplate', {}, { id: '999', name: 'Else' }, []],
+    [
+      'edit: client address incomplete',
+      'edit',
+      {},
+      { address: incomplete },
+      ['buyerIncomplete', 'buyerChanged'],
+    ],
+    ['edit: no client', 'edit', {}, { ...emptyBuyer() }, []],
+  ] as const)('notices, %s', (_case, formType, sellerChange, buyerChange, expected) => {
+    expect(
+      documentNotices({
+        formType,
+        seller: { ...company, ...sellerChange },
+        initialSeller: company,
+        buyer: { ...oldBuyer, ...buyerChange },
+        initialBuyer: oldBuyer,
+      }),
+    ).toEqual(expected);
+  });
+
+  it('lists a deleted client only for stored documents and copies', () => {
+    expect(deletedClientChoice('edit', 'c-gone', 'Gone Inc', clients)).toEqual({
+      value: 'c-gone',
+      name: 'Gone Inc',
+    });
+    expect(deletedClientChoice('newFromTemplate', 'c-gone', 'Gone Inc', clients)).not.toBeNull();
+    expect(deletedClientChoice('edit', 'c-taxed', 'Taxed', clients)).toBeNull();
+    expect(deletedClientChoice('new', 'c-gone', 'Gone Inc', clients)).toBeNull();
+  });
+});
+
+describe('invoice form', () => {
+  it('starts a blank invoice in the first language with its text templates and one item', () => {
+    const values = initialInvoiceValues({ kind: 'new' }, facts);
+    expect(values).toMatchObject({
+      invoiceId: '',
+      clientId: '',
+      invoiceTemplateId: '',
+      language: 'en',
+      invoiceDate: '2024-03-02',
+      hasVat: false,
+      hasQuantities: false,
+      invoiceText: '<p>Pay soon</p>',
+      footerText: '<p>Footer</p>',
+      isPaid: false,
+      seller: company,
+      buyer: emptyBuyer(),
+    });
+    expect(values.itemOrder).toHaveLength(1);
+    expect(values.itemsById[values.itemOrder[0]]).toMatchObject({ title: '', vatPercentage: '19%' });
+  });
+
+  it('copies an invoice without its number, paid state and date, and edits one as stored', () => {
+    const copy = initialInvoiceValues({ kind: 'copy', invoice }, facts);
+    expect(copy).toMatchObject({
+      invoiceId: '',
+      isPaid: false,
+      invoiceDate: '2024-03-02',
+      invoiceTemplateId: 'custom:mine',
+      invoiceText: '<p>Typed</p>',
+      footerText: '<p>Own footer</p>',
+      buyer: oldBuyer,
+      templateFields: { 'custom:mine': { note: 'x' } },
+      // Hungarian is switched off; a copy does not look at the client.
+      language: 'en',
+    });
+    expect(titles(copy)).toEqual([
+      ['Design', 0],
+      ['Logo', 1],
+    ]);
+    const edit = initialInvoiceValues({ kind: 'edit', invoice }, facts);
+    expect(edit).toMatchObject({
+      invoiceId: '2023-01',
+      isPaid: true,
+      invoiceDate: '2023-04-04',
+      language: 'de',
+    });
+  });
+
+  it('fills an invoice from a proposal with its client, items and switches, and the text template', () => {
+    const values = initialInvoiceValues({ kind: 'fromProposal', proposal }, facts);
+    expect(values).toMatchObject({
+      invoiceId: '',
+      clientId: 'c-free',
+      language: 'de',
+      hasVat: true,
+      hasQuantities: true,
+      invoiceText: '<p>Bitte zahlen</p>',
+      footerText: '',
+      invoiceTemplateId: '',
+      buyer: proposal.buyer,
+      seller: company,
+    });
+    expect(titles(values)).toEqual([['Consulting', 0]]);
+  });
+
+  const newEntry: InvoiceEntry = { kind: 'new' };
+  const copyEntry: InvoiceEntry = { kind: 'copy', invoice };
+  const editEntry: InvoiceEntry = { kind: 'edit', invoice };
+  it.each([
+    [
+      'new, taxed German client',
+      newEntry,
+      'c-taxed',
+      { hasVat: true, language: 'de', invoiceText: '<p>Bitte zahlen</p>' },
+    ],
+    // Dutch is not enabled, so the language stays.
+    ['new, untaxed client', newEntry, 'c-free', { hasVat: false }],
+    ['new, no client', newEntry, '', { hasVat: false }],
+    ['copy: language follows, VAT and text stay', copyEntry, 'c-taxed', { language: 'de' }],
+    ['edit: nothing follows', editEntry, 'c-taxed', {}],
+  ])('choosing a client, %s', (_case, entry, clientId, expected) => {
+    expect(invoiceClientChanges(clientId, invoiceBehaviours(entry), { settings, clients })).toEqual({
+      clientId,
+      ...expected,
+    });
+  });
+
+  it('replaces the text with the language template only where text templates are on', () => {
+    expect(invoiceLanguageChanges('de', invoiceBehaviours(newEntry), settings)).toEqual({
+      language: 'de',
+      invoiceText: '<p>Bitte zahlen</p>',
+    });
+    expect(invoiceLanguageChanges('de', invoiceBehaviours(copyEntry), settings)).toEqual({ language: 'de' });
+    // A language without a template gives an empty text, not the old one.
+    expect(
+      invoiceLanguageChanges('nl', invoiceBehaviours({ kind: 'fromProposal', proposal }), settings),
+    ).toEqual({ language: 'nl', invoiceText: '' });
+  });
+
+  it('sends the record without editor-only values, items as a tree, and the proposal link', () => {
+    const values = initialInvoiceValues({ kind: 'fromProposal', proposal }, facts);
+    const input = invoiceInputOf(
+      { ...values, setAsDefaultInvoiceText: true },
+      { currency: 'EUR', lang: 'en', proposalId: 'prop-1' },
+    );
+    expect(Object.keys(input).sort()).toEqual(
+      [
+        'buyer',
+        'clientId',
+        'footerText',
+        'hasQuantities',
+        'hasVat',
+        'invoiceDate',
+        'invoiceId',
+        'invoiceTemplateId',
+        'invoiceText',
+        'isPaid',
+        'items',
+        'language',
+        'proposalId',
+        'seller',
+        'templateFields',
+      ].sort(),
+    );
+    expect(input.items).toEqual([
+      expect.objectContaining({ title: 'Consulting', amount: money(5000), vatPercentage: 7, items: [] }),
+    ]);
+    expect(invoiceInputOf(values, { currency: 'EUR', lang: 'en' })).not.toHaveProperty('proposalId');
+  });
+});
