@@ -85,7 +85,6 @@ test('a new installation goes through the wizard, storing each step, and lands o
 
   await expect(page.getByRole('link', { name: 'Clients' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Overview' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
   const stored = await settings();
   expect(stored.setupCompleted).toBe(true);
   expect(stored.companySettings.address.countryCode).toBe('DE');

@@ -9,15 +9,15 @@ export { useServiceClient } from '../client/ServiceClientContext.tsx';
 export { useLocale, useT } from '../strings/LocaleContext.tsx';
 export { useClients as useClientsStore } from '../stores/RecordStores.tsx';
 
-function browserPlatform(): string | undefined {
+// Read once: the getters are slow, and every row of a long list asks.
+const browserPlatform: string | undefined = (() => {
   if (typeof navigator === 'undefined') return undefined;
   const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
   return data?.platform || navigator.platform || undefined;
-}
+})();
 
 export function useOperatingSystem(): OperatingSystem {
-  const reported = useSystemInfo().os;
-  return useMemo(() => keyboardPlatform(reported, browserPlatform()), [reported]);
+  return keyboardPlatform(useSystemInfo().os, browserPlatform);
 }
 
 export function useDesktopShell(): boolean {

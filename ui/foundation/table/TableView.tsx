@@ -1,5 +1,8 @@
 import {
   createContext,
+  isValidElement,
+  useState,
+  type ReactElement,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,6 +15,7 @@ import {
 import { useOperatingSystem } from '../controls/context.ts';
 import { ChevronDownSmallIcon, ChevronUpSmallIcon } from '../controls/icons.tsx';
 import { columnMaxWidth, type Sorting } from './listPattern.ts';
+import { newlyActive, scrollToShow, visibleRange } from './rowWindow.ts';
 import { rowPressOutcome } from './selection.ts';
 import type { RowSelectionCallbacks } from './useTableSelection.ts';
 import './table.css';
@@ -84,7 +88,8 @@ export function TableView({
 
   return (
     <TableContext.Provider value={context}>
-      <div className="table-view">
+      <div className="table-view" data-table-id={id}>
+        <style>{columnRules(id, columns)}</style>
         <div className="table-main">
           <div className="table-area" role="grid" aria-multiselectable="true" aria-label={rest['aria-label']}>
             {children}
@@ -98,9 +103,16 @@ export function TableView({
   );
 }
 
-function cellStyle(columns: Record<string, ColumnSpec>, name: string) {
-  const maxWidth = columnMaxWidth(columns[name]?.width);
-  return maxWidth ? { maxWidth } : undefined;
+/** Column caps as one style sheet per table, so that thousands of cells carry no inline styles. */
+function columnRules(id: string, columns: Record<string, ColumnSpec>): string {
+  // Table ids and column names are the code's own identifiers, never user text.
+  const scope = `[data-table-id="${id}"]`;
+  return Object.entries(columns)
+    .map(([name, spec]) => {
+      const maxWidth = columnMaxWidth(spec.width);
+      return maxWidth ? `${scope} .table-col-${name} { max-width: ${maxWidth}; }` : '';
+    })
+    .join('\n');
 }
 
 TableView.Header = function Header({ children }: { children: ReactNode }) {
@@ -122,7 +134,6 @@ TableView.HeaderColumn = function HeaderColumn({ name, children }: { name: strin
       className={`table-cell table-header-cell table-col-${name}`}
       role="columnheader"
       aria-sort={ariaSort}
-      style={cellStyle(columns, name)}
     >
       {sortable ? (
         <button
@@ -155,16 +166,97 @@ function readScrollOffset(tableId: string): number {
   }
 }
 
-TableView.Body = function Body({ children }: { children: ReactNode }) {
+const ESTIMATED_ROW_HEIGHT = 28;
+const OVERSCAN = 12;
+
+/** What the body reads from the row elements a list hands it (its own memoised rows or `Row`s). */
+interface RowElementProps {
+  active?: boolean;
+  scrollIntoView?: boolean;
+}
+
+/**
+ * The scrolling rows. Only the rows in view (and a margin) are drawn; spacers stand in for the
+ * rest, so a list of any length scrolls smoothly. Row height is measured from a drawn row.
+ * A row that alone becomes active is scrolled into view by the least amount.
+ */
+TableView.Body = function Body({
+  children,
+  revealOnMount,
+}: {
+  children: ReactNode;
+  /** The row (by its key, the record id) to scroll into view when the list opens, e.g. the route's record. */
+  revealOnMount?: string | null;
+}) {
   const { id } = useTable();
   const ref = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const items = useMemo(
+    () =>
+      (Array.isArray(children) ? (children as ReactNode[]) : [children]).filter(
+        isValidElement,
+      ) as ReactElement<RowElementProps>[],
+    [children],
+  );
+  const [rowHeight, setRowHeight] = useState(ESTIMATED_ROW_HEIGHT);
+  const [view, setView] = useState({ scrollTop: 0, height: 600 });
+  const rowHeightRef = useRef(rowHeight);
+  rowHeightRef.current = rowHeight;
 
-  // Before paint, so that a restored list never flashes at the top; rows that scroll themselves into view run after.
+  const { start, end } = visibleRange(view.scrollTop, view.height, rowHeight, items.length, OVERSCAN);
+
+  // Before paint, so that a restored list never flashes at the top.
   useLayoutEffect(() => {
     const body = ref.current;
-    if (body) body.scrollTop = readScrollOffset(id);
+    if (!body) return;
+    body.scrollTop = readScrollOffset(id);
+    setView({ scrollTop: body.scrollTop, height: body.clientHeight || 600 });
   }, [id]);
+
+  useLayoutEffect(() => {
+    const body = ref.current;
+    if (!body || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() =>
+      setView({ scrollTop: body.scrollTop, height: body.clientHeight }),
+    );
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
+  const hasRows = items.length > 0;
+  useLayoutEffect(() => {
+    const drawn = ref.current?.querySelector<HTMLElement>('[role="row"]');
+    const measured = drawn?.offsetHeight;
+    if (measured && measured !== rowHeightRef.current) setRowHeight(measured);
+  }, [hasRows]);
+
+  const previousActive = useRef<Set<string> | null>(null);
+  useLayoutEffect(() => {
+    const body = ref.current;
+    const rows = items.map((item) => ({ key: String(item.key), active: Boolean(item.props.active) }));
+    const before = previousActive.current;
+    previousActive.current = new Set(rows.filter((row) => row.active).map((row) => row.key));
+    if (!body) return;
+    // On opening, the stored offset stands, unless the list was opened to show one record.
+    const became =
+      before === null
+        ? rows.flatMap((row, index) => (row.key === revealOnMount ? [index] : []))
+        : newlyActive(before, rows).filter((index) => items[index].props.scrollIntoView !== false);
+    // Select-all and restored multiple selections stay where they are.
+    if (became.length !== 1) return;
+    const next = scrollToShow(
+      body.scrollTop,
+      body.clientHeight,
+      became[0] * rowHeightRef.current,
+      rowHeightRef.current,
+    );
+    if (next !== body.scrollTop) {
+      body.scrollTop = next;
+      setView({ scrollTop: body.scrollTop, height: body.clientHeight });
+    }
+    // Only the rows decide; the reveal target matters at opening alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items]);
 
   useEffect(
     () => () => {
@@ -181,7 +273,11 @@ TableView.Body = function Body({ children }: { children: ReactNode }) {
       ref={ref}
       className="table-body"
       role="rowgroup"
+      aria-rowcount={items.length}
       onScroll={() => {
+        const body = ref.current;
+        if (!body) return;
+        setView({ scrollTop: body.scrollTop, height: body.clientHeight });
         if (timer.current !== undefined) clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           timer.current = undefined;
@@ -193,7 +289,17 @@ TableView.Body = function Body({ children }: { children: ReactNode }) {
         }, 200);
       }}
     >
-      {children}
+      {start > 0 && (
+        <div className="table-body-spacer" style={{ height: start * rowHeight }} {...KEEP_SELECTION} />
+      )}
+      {items.slice(start, end)}
+      {end < items.length && (
+        <div
+          className="table-body-spacer"
+          style={{ height: (items.length - end) * rowHeight }}
+          {...KEEP_SELECTION}
+        />
+      )}
     </div>
   );
 };
@@ -215,9 +321,8 @@ TableView.Summary = function Summary({ children }: { children: ReactNode }) {
 };
 
 TableView.SummaryColumn = function SummaryColumn({ name, children }: { name: string; children?: ReactNode }) {
-  const { columns } = useTable();
   return (
-    <div className={`table-cell table-col-${name}`} role="gridcell" style={cellStyle(columns, name)}>
+    <div className={`table-cell table-col-${name}`} role="gridcell">
       <span className="table-cell-clip">{children}</span>
     </div>
   );
@@ -243,14 +348,12 @@ TableView.Column = function Column({
   children?: ReactNode;
   align?: 'right';
 }) {
-  const { columns } = useTable();
   return (
     <div
       className={`table-cell table-col-${name}${align === 'right' ? ' table-cell-right' : ''}`}
       role="gridcell"
-      style={cellStyle(columns, name)}
     >
-      <span className="table-cell-clip">{children}</span>
+      {children}
     </div>
   );
 };
@@ -264,7 +367,7 @@ export interface RowProps {
   active: boolean;
   scrollIntoView?: boolean;
   callbacks: RowSelectionCallbacks;
-  /** Opens the list's menu for this row (Part of the list's context menu source). */
+  /** Opens the list's menu for this row. */
   onContextMenu?: (event: MouseEvent, rowId: string) => void;
   menuOpen?: boolean;
   onDragStart?: (event: DragEvent, rowId: string) => void;
@@ -275,19 +378,10 @@ export interface RowProps {
 /** Presses on these keep the selection as it is: the row's own controls. */
 const ROW_CONTROL_SELECTOR = 'a, input, button, label, select, textarea';
 
-function scrollRowIntoView(row: HTMLElement) {
-  const body = row.closest('.table-body');
-  if (!(body instanceof HTMLElement)) return;
-  const rowTop = row.offsetTop - body.offsetTop;
-  const rowBottom = rowTop + row.offsetHeight;
-  if (rowTop < body.scrollTop) body.scrollTop = rowTop;
-  else if (rowBottom > body.scrollTop + body.clientHeight) body.scrollTop = rowBottom - body.clientHeight;
-}
-
 TableView.Row = function Row({
   rowId,
   active,
-  scrollIntoView = true,
+  scrollIntoView: _scrollIntoView,
   callbacks,
   onContextMenu,
   menuOpen,
@@ -301,10 +395,6 @@ TableView.Row = function Row({
   const pressedControl = useRef(false);
   const activeNow = useRef(active);
   activeNow.current = active;
-
-  useLayoutEffect(() => {
-    if (active && scrollIntoView && ref.current) scrollRowIntoView(ref.current);
-  }, [active, scrollIntoView]);
 
   const className = ['table-row', active ? 'active' : '', menuOpen ? 'menu-open' : '']
     .filter(Boolean)

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
-import type { Client } from '../../foundation/client/types.ts';
+import { useNavigate, useParams } from 'react-router';
+import type { Client, Money } from '../../foundation/client/types.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
@@ -35,9 +35,27 @@ interface ClientRowProps {
   menuOpen: boolean;
   onContextMenu: (event: MouseEvent, rowId: string) => void;
   onDoubleClick: (rowId: string) => void;
+  labels: RowLabels;
+}
+
+/** Texts that many rows share, formatted once per value rather than once per row. */
+interface RowLabels {
+  invoices: (n: number) => string;
+  proposals: (n: number) => string;
+  money: (money: Money) => string;
+}
+
+function cachedBy<K, V>(compute: (key: K) => V): (key: K) => V {
+  const cache = new Map<K, V>();
+  return (key) => {
+    let value = cache.get(key);
+    if (value === undefined) cache.set(key, (value = compute(key)));
+    return value;
+  };
 }
 
 // Memoised so that moving the selection redraws the two rows that change, not the whole list.
+// The links are plain anchors into the hash route: a router link per row costs more than the row.
 const ClientRow = memo(function ClientRow({
   client,
   active,
@@ -45,8 +63,8 @@ const ClientRow = memo(function ClientRow({
   menuOpen,
   onContextMenu,
   onDoubleClick,
+  labels,
 }: ClientRowProps) {
-  const { t, lang } = useLocale();
   return (
     <TableView.Row
       rowId={client._id}
@@ -58,17 +76,17 @@ const ClientRow = memo(function ClientRow({
     >
       <TableView.Column name="name">{client.name}</TableView.Column>
       <TableView.Column name="invoices">
-        <Link to={clientSearchLink('invoices', client.name)} draggable={false}>
-          {t('$n_invoices', { n: client.numInvoices ?? 0 })}
-        </Link>
+        <a href={'#' + clientSearchLink('invoices', client.name)} draggable={false}>
+          {labels.invoices(client.numInvoices ?? 0)}
+        </a>
       </TableView.Column>
       <TableView.Column name="proposals">
-        <Link to={clientSearchLink('proposals', client.name)} draggable={false}>
-          {t('$n_proposals', { n: client.numProposals ?? 0 })}
-        </Link>
+        <a href={'#' + clientSearchLink('proposals', client.name)} draggable={false}>
+          {labels.proposals(client.numProposals ?? 0)}
+        </a>
       </TableView.Column>
       <TableView.Column name="amount" align="right">
-        {client.invoicedAmount ? formatMoney(lang, client.invoicedAmount) : ''}
+        {client.invoicedAmount ? labels.money(client.invoicedAmount) : ''}
       </TableView.Column>
     </TableView.Row>
   );
@@ -82,7 +100,15 @@ export function ClientsListScreen() {
 }
 
 function ClientsList({ preselectedId }: { preselectedId: string | null }) {
-  const { t, currencySymbol } = useLocale();
+  const { t, lang, currencySymbol } = useLocale();
+  const labels = useMemo<RowLabels>(
+    () => ({
+      invoices: cachedBy((n: number) => t('$n_invoices', { n })),
+      proposals: cachedBy((n: number) => t('$n_proposals', { n })),
+      money: (money: Money) => formatMoney(lang, money),
+    }),
+    [t, lang],
+  );
   const navigate = useNavigate();
   const { clients, deleteClient } = useClients();
   const [searchText, setSearchText] = usePersistentState('ClientsTable:searchText', '');
@@ -203,7 +229,7 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
     );
   else
     body = (
-      <TableView.Body>
+      <TableView.Body revealOnMount={preselectedId}>
         {rows.map((client) => (
           <ClientRow
             key={client._id}
@@ -213,6 +239,7 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
             menuOpen={openRowId === client._id}
             onContextMenu={onRowContextMenu}
             onDoubleClick={editClient}
+            labels={labels}
           />
         ))}
       </TableView.Body>
