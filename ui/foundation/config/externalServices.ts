@@ -7,6 +7,7 @@ interface BuildEnv {
   VITE_BRIVORA_ANALYTICS_TOKEN?: string;
   VITE_BRIVORA_HELP_URL?: string;
   VITE_BRIVORA_MAKER_URL?: string;
+  VITE_BRIVORA_DOCS_URL?: string;
 }
 
 const env: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
@@ -28,3 +29,9 @@ export const HELP_PAGE_URL: string = env.VITE_BRIVORA_HELP_URL || 'https://brivo
 
 /** The maker's page on the short-message service the last setup step links to. */
 export const MAKER_PAGE_URL: string = env.VITE_BRIVORA_MAKER_URL || 'https://twitter.com/brivoraapp';
+
+/** The documentation site: "View Docs" on the template screen. */
+export const DOCS_URL: string = env.VITE_BRIVORA_DOCS_URL || 'https://docs.brivora.app';
+
+/** The documentation page on the placeholders of ID formats. */
+export const ID_FORMAT_DOCS_URL: string = DOCS_URL.replace(/\/+$/, '') + '/id-formats';

@@ -41,6 +41,22 @@ export const STRING_TABLE = {
     en: '"{filename}" is not a valid Brivora template.',
     de: '"{filename}" ist kein valides Brivora-Template.',
   },
+  '#filename_template_description': {
+    en: 'Leave empty for the pattern shown. Placeholders: {placeholders}.',
+    de: 'Leer lassen für das angezeigte Muster. Platzhalter: {placeholders}.',
+  },
+  $placeholder_has_an_unknown_counter_type: {
+    en: '{placeholder} has an unknown counter type. Use y, m, d or c after the comma.',
+    de: '{placeholder} hat einen unbekannten Zählertyp. Verwende y, m, d oder c nach dem Komma.',
+  },
+  $placeholder_has_no_closing_brace: {
+    en: '{placeholder} has no closing brace.',
+    de: '{placeholder} hat keine schließende Klammer.',
+  },
+  $placeholder_is_not_a_known_placeholder: {
+    en: '{placeholder} is not a known placeholder.',
+    de: '{placeholder} ist kein bekannter Platzhalter.',
+  },
   $language_is_spoken_by_$n_clients_and_cannot_be_unset: {
     en: '{language} is spoken by {n, plural, one {# client} other {# clients}} and cannot be unset.',
     de: '{language} wird von {n, plural, one {# Kunde} other {# Kunden}} gesprochen und kann nicht deaktiviert werden.',
@@ -150,6 +166,10 @@ export const STRING_TABLE = {
   client: { en: 'Client', de: 'Kunde' },
   client_based: { en: 'Client-Based', de: 'Kundenbasiert' },
   client_id: { en: 'Client ID', de: 'Kundennummer' },
+  client_numbers_cannot_use_a_client_based_counter: {
+    en: 'Client numbers cannot use a client-based counter.',
+    de: 'Kundennummern können keinen kundenbasierten Zähler verwenden.',
+  },
   client_id_format: { en: 'Client ID Format', de: 'Format der Kundennummer' },
   client_languages: { en: 'Client Languages', de: 'Kundensprachen' },
   clients: { en: 'Clients', de: 'Kunden' },
@@ -200,6 +220,7 @@ export const STRING_TABLE = {
   document_languages: { en: 'Document Languages', de: 'Dokumentsprachen' },
   done: { en: 'Done', de: 'Fertig' },
   downloading_components: { en: 'Downloading components', de: 'Komponenten werden heruntergeladen' },
+  drag_to_move: { en: 'Drag to move', de: 'Zum Verschieben ziehen' },
   duplicate: { en: 'Duplicate', de: 'Duplizieren' },
   e_g_$example: { en: 'e.g. {example}', de: 'z.B. {example}' },
   edit: { en: 'Edit', de: 'Bearbeiten' },
@@ -222,6 +243,7 @@ export const STRING_TABLE = {
     de: '{n, plural, one {# PDF} other {# PDFs}} exportieren',
   },
   export_pdf: { en: 'Export PDF', de: 'PDF exportieren' },
+  filename_template: { en: 'File Name Template', de: 'Vorlage für Dateinamen' },
   footer_text: { en: 'Footer Text', de: 'Fußzeile' },
   footer_text_template: { en: 'Footer Text Template', de: 'Vorlage für die Fußzeile' },
   found_a_bug_missing_a_feature_or_have_a_request_let_me_know: {
@@ -315,6 +337,7 @@ export const STRING_TABLE = {
     de: 'Keine Angebote für "{searchText}" gefunden.',
   },
   no_unit: { en: 'No Unit', de: 'Keine Einheit' },
+  ok: { en: 'OK', de: 'OK' },
   open_$n_pdfs: {
     en: 'Open {n, plural, one {# PDF} other {# PDFs}}',
     de: '{n, plural, one {# PDF} other {# PDFs}} öffnen',
@@ -403,6 +426,10 @@ export const STRING_TABLE = {
   templates: { en: 'Templates', de: 'Vorlagen' },
   thank_you_for_your_feedback: { en: 'Thank you for your feedback!', de: 'Danke für dein Feedback!' },
   that_s_all_for_now: { en: "That's all for now!", de: "Das war's fürs Erste!" },
+  the_counter_must_be_the_last_part_of_the_format: {
+    en: 'The counter must be the last part of the format.',
+    de: 'Der Zähler muss am Ende des Formats stehen.',
+  },
   the_following_address_will_appear_on_your_invoices: {
     en: 'The following address will appear on your invoices.',
     de: 'Die folgende Adresse erscheint auf deinen Rechnungen.',

@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+
+let service: RunningService;
+test.beforeEach(async () => {
+  // Feedback goes to a port where nothing listens, so sending it fails the way an outage does.
+  service = await startServiceProcess({ BRIVORA_REMOTE_URL: 'http://127.0.0.1:9' });
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+interface Settings {
+  currency: string;
+  defaultVatPercentage: number | null;
+  languages: string[];
+  invoiceSettings: { invoiceIdFormat: string };
+}
+const settings = async () =>
+  (await service.call<{ instanceSettings: Settings }>('/instanceSettings/getInstanceSettings'))
+    .instanceSettings;
+
+/** Opens the running application with this version's change log already seen. */
+async function openApp(page: Page, path: string) {
+  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
+    '/systemInfo/getSystemInfo',
+  );
+  await page.addInitScript((version) => {
+    try {
+      localStorage.setItem(`usePersistentState:changelogViewed:${version}`, 'true');
+    } catch {
+      // The sandboxed template preview has no storage.
+    }
+  }, systemInfo.appVersion);
+  await page.goto(`${service.url}/#${path}`);
+}
+
+test('the general tab stores a changed currency by itself and keeps the VAT rate', async ({ page }) => {
+  await completeSetup(service, { defaultVatPercentage: 7 });
+  await openApp(page, '/settings');
+  await expect(page).toHaveURL(/#\/settings\/general$/);
+  await expect(page.getByRole('link', { name: 'General' })).toHaveAttribute('aria-current', 'page');
+  await page.getByLabel('Currency').selectOption('USD');
+  await expect.poll(async () => (await settings()).currency).toBe('USD');
+  expect((await settings()).defaultVatPercentage).toBe(7);
+  await page.screenshot({ path: 'test-results/screens/settings-general.png' });
+
+  // Clearing the rate stores "no VAT", not zero.
+  await page.getByLabel('Default VAT').fill('');
+  await expect.poll(async () => (await settings()).defaultVatPercentage).toBeNull();
+});
+
+test('an invalid invoice ID format shows the parser issue and is not stored', async ({ page }) => {
+  await completeSetup(service);
+  await openApp(page, '/settings/invoices');
+  const select = page.getByRole('combobox', { name: 'Invoice ID Format' });
+  await select.selectOption({ label: 'Counter (6 Digits), e.g. 000001' });
+  await expect.poll(async () => (await settings()).invoiceSettings.invoiceIdFormat).toBe('{######}');
+
+  await select.selectOption({ label: 'Custom' });
+  const custom = page.getByRole('textbox', { name: 'Invoice ID Format' });
+  await expect(custom).toBeFocused();
+  await expect(custom).toHaveValue('{######}');
+  await expect(page.getByText('Preview: 000001')).toBeVisible();
+
+  await custom.fill('INV-{yyyy}-{foo}');
+  await expect(page.getByText('{foo} is not a known placeholder.')).toBeVisible();
+  await expect(page.getByText('Preview: <Invalid format>')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/settings-invalid-format.png' });
+  await custom.fill('INV-{yyyy');
+  await expect(page.getByText('{yyyy has no closing brace.')).toBeVisible();
+  expect((await settings()).invoiceSettings.invoiceIdFormat).toBe('{######}');
+
+  await custom.fill('INV-{yyyy}-{###}');
+  await expect(page.getByText(/^Preview: INV-\d{4}-001$/)).toBeVisible();
+  await expect.poll(async () => (await settings()).invoiceSettings.invoiceIdFormat).toBe('INV-{yyyy}-{###}');
+});
+
+test('a language still spoken by clients cannot be removed, and the message says by how many', async ({
+  page,
+}) => {
+  await completeSetup(service, { languages: ['en', 'nl', 'de'] });
+  await createClient(service, { name: 'Van Dijk', language: 'nl' });
+  await createClient(service, { name: 'De Vries', language: 'nl' });
+  await openApp(page, '/settings/languages');
+  await page.getByRole('checkbox', { name: 'Dutch' }).uncheck();
+  await expect(page.getByText('Dutch is spoken by 2 clients and cannot be unset.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/settings-languages.png' });
+  expect((await settings()).languages).toEqual(['en', 'nl', 'de']);
+
+  // German is spoken by nobody: unchecking it goes through.
+  await page.getByRole('checkbox', { name: 'Dutch' }).check();
+  await page.getByRole('checkbox', { name: 'German' }).uncheck();
+  await expect.poll(async () => (await settings()).languages).toEqual(['en', 'nl']);
+  await expect(page.getByText(/cannot be unset/)).toHaveCount(0);
+});
+
+test('a custom template is made from Plain, renamed and deleted; a broken file is refused by name', async ({
+  page,
+}) => {
+  await completeSetup(service);
+  await openApp(page, '/templates');
+  await expect(page).toHaveURL(/#\/templates\/invoices$/);
+  const custom = page.getByRole('list', { name: 'Custom Templates' });
+  const builtIn = page.getByRole('list', { name: 'Built-In Templates' });
+  await expect(builtIn.getByRole('link', { name: /^Plain/ })).toBeVisible();
+  await expect(builtIn.locator('img').first()).toHaveAttribute('height', '153');
+
+  await page.getByTestId('template-file-input').setInputFiles({
+    name: 'notes.bvtpl',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('not an archive'),
+  });
+  await expect(page.getByRole('alert')).toHaveText('"notes.bvtpl" is not a valid Brivora template.');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('link', { name: 'Invoice Template' }).last().click();
+  await expect(page.getByRole('heading', { name: 'New Invoice Template' })).toBeVisible();
+  await expect(page.getByLabel('Base Template')).toHaveValue('builtIn:plain');
+  await page.getByLabel('Template Name').fill('  My Plain  ');
+  await page.getByLabel('Template Name').press('Enter');
+  await expect(page).toHaveURL(/#\/templates\/invoices$/);
+  await custom.getByRole('link', { name: 'My Plain' }).click();
+
+  await expect(page.getByRole('heading', { name: 'My Plain' })).toBeVisible();
+  await expect(page.frameLocator('iframe').getByText('Invoice', { exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/template-edit.png' });
+  await page.getByLabel('Template Name').fill('Studio Plain');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/#\/templates\/invoices$/);
+  await expect(custom.getByRole('link', { name: 'Studio Plain' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/templates-gallery.png' });
+
+  await custom.getByRole('link', { name: 'Studio Plain' }).click();
+  await page.getByRole('button', { name: 'Delete Template' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Are you sure you want to delete the invoice template "Studio Plain"?');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(/#\/templates\/invoices$/);
+  await expect(custom.getByRole('link')).toHaveCount(1);
+
+  // Built-in templates are read-only: no name field, no delete.
+  await builtIn.getByRole('link', { name: /^Plain/ }).click();
+  await expect(page.getByText("You're viewing a built-in template.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete Template' })).toHaveCount(0);
+  await expect(page.getByLabel('Template Name')).toHaveCount(0);
+});
+
+test('the change log shows once after an update; feedback that cannot be sent says so', async ({ page }) => {
+  await completeSetup(service);
+  await page.goto(service.url);
+  const dialog = page.getByRole('dialog', { name: 'Change Log' });
+  await expect(dialog.locator('.badge').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/changelog.png' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('link', { name: 'Clients' })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Send Feedback' }).click();
+  const message = page.getByRole('textbox', { name: 'Send Feedback' });
+  await expect(message).toBeFocused();
+  await expect(message).toHaveValue(/Untitled Company <email>$/);
+  const send = page
+    .getByRole('form', { name: 'Send Feedback' })
+    .getByRole('button', { name: 'Send Feedback' });
+  await expect(send).toBeDisabled();
+  await message.press('Control+Home');
+  await message.pressSequentially('Printing fails.');
+  await send.click();
+  await expect(page.getByText(/There was an error sending your feedback/)).toBeVisible();
+  await expect(message).toHaveValue(/^Printing fails\./);
+  await page.screenshot({ path: 'test-results/screens/feedback-error.png' });
+});

@@ -1,0 +1,36 @@
+import { useParams } from 'react-router';
+import { PageHeader, TabButton } from '../../foundation/controls/layout.tsx';
+import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+import { settingsTabOf, SETTINGS_TABS, type SettingsTab } from './settingsValues.ts';
+import { ClientsTab, GeneralTab, InvoicesTab, LanguagesTab, ProposalsTab } from './SettingsTabs.tsx';
+import './settings.css';
+
+const TAB_COMPONENTS: Record<SettingsTab, () => React.ReactNode> = {
+  general: GeneralTab,
+  clients: ClientsTab,
+  invoices: InvoicesTab,
+  proposals: ProposalsTab,
+  languages: LanguagesTab,
+};
+
+export function SettingsScreen() {
+  const { t } = useLocale();
+  const tab = settingsTabOf(useParams()['*']);
+  const Tab = TAB_COMPONENTS[tab];
+  return (
+    <div className="screen settings-screen">
+      <PageHeader
+        title={t('settings')}
+        tabs={SETTINGS_TABS.map((name) => (
+          <TabButton key={name} type="navLink" to={`/settings/${name}`}>
+            {t(name)}
+          </TabButton>
+        ))}
+      />
+      <div className="settings-scroll">
+        {/* Each tab's form is made anew when the tab is shown. */}
+        <Tab key={tab} />
+      </div>
+    </div>
+  );
+}
