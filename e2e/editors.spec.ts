@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+
+// Ctrl is the primary modifier outside macOS, so "Meta+Enter" is pressed as Control+Enter here.
+const SAVE = 'Control+Enter';
+
+let service: RunningService;
+test.beforeEach(async ({ page }) => {
+  service = await startServiceProcess();
+  // The change log would cover the editor on a fresh installation.
+  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
+    '/systemInfo/getSystemInfo',
+  );
+  await page.addInitScript(
+    (version) => localStorage.setItem('usePersistentState:changelogViewed:' + version, 'true'),
+    systemInfo.appVersion,
+  );
+  await completeSetup(service, {
+    defaultVatPercentage: 19,
+    companySettings: {
+      name: 'Brightside Studio',
+      address: { address: 'Harbour Lane 4', zipCode: '20457', city: 'Hamburg', countryCode: 'DE' },
+      vatId: 'DE123',
+      phone: '',
+      email: 'hello@brightside.example',
+      website: '',
+    },
+  });
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+interface StoredInvoice {
+  _id: string;
+  invoiceId: string;
+  clientId: string;
+  hasVat: boolean;
+  proposalId?: string;
+  items: { title: string; amount: { amount: number } }[];
+  subtotal: { amount: number };
+  totalTaxes: { amount: number };
+  total: { amount: number };
+}
+const allInvoices = async () =>
+  (await service.call<{ invoices: StoredInvoice[] }>('/invoices/getAllInvoices')).invoices;
+
+const cell = (page: Page, field: string, index: number) =>
+  page.locator(`[data-line-item-input-field="${field}"]`).nth(index);
+const fieldOf = (page: Page, label: string) => page.locator('.field', { has: page.getByLabel(label) });
+
+test('a new invoice written in the browser gets the suggested number and the stored totals', async ({
+  page,
+}) => {
+  const client = await createClient(service, {
+    name: 'Acme Corp',
+    address: { address: 'Market St 1', zipCode: '94105', city: 'San Francisco', countryCode: 'US' },
+    invoicesHaveTaxesByDefault: true,
+  });
+  const { nextInvoiceId } = await service.call<{ nextInvoiceId: string }>('/invoices/getNextInvoiceId', {
+    clientId: client._id,
+  });
+
+  await page.goto(service.url + '/#/invoices/new');
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  await expect(page.getByLabel('Client')).toBeFocused();
+  await page.getByLabel('Client').selectOption({ label: 'Acme Corp' });
+  await expect(page.getByLabel('Invoice Number')).toHaveAttribute('placeholder', nextInvoiceId);
+  // This client is taxed by default, so VAT is switched on and the items carry the default rate.
+  await expect(page.getByLabel('Add VAT')).toBeChecked();
+
+  await cell(page, 'title', 0).fill('Design work');
+  await cell(page, 'amount', 0).fill('1200');
+  await cell(page, 'amount', 0).press('Enter');
+  await expect(cell(page, 'title', 1)).toBeFocused();
+  await cell(page, 'title', 1).fill('Hosting');
+  await cell(page, 'amount', 1).fill('80.50');
+  await page.screenshot({ path: 'test-results/screens/invoice-editor.png', fullPage: true });
+  await page.keyboard.press(SAVE);
+
+  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+  const [stored] = await allInvoices();
+  expect(page.url()).toContain(stored._id);
+  expect(stored).toMatchObject({ invoiceId: nextInvoiceId, clientId: client._id, hasVat: true });
+  expect(stored.items.map((item) => [item.title, item.amount.amount])).toEqual([
+    ['Design work', 120000],
+    ['Hosting', 8050],
+  ]);
+  expect([stored.subtotal.amount, stored.totalTaxes.amount, stored.total.amount]).toEqual([
+    128050, 24329.5, 152379.5,
+  ]);
+
+  // A typed number that another invoice has is refused under the number field.
+  await page.goto(service.url + '/#/invoices/new');
+  await page.getByLabel('Client').selectOption({ label: 'Acme Corp' });
+  await cell(page, 'title', 0).fill('Second');
+  await cell(page, 'amount', 0).fill('10');
+  await page.getByLabel('Invoice Number').fill(nextInvoiceId);
+  await page.keyboard.press(SAVE);
+  await expect(fieldOf(page, 'Invoice Number').getByRole('alert')).toHaveText('Already exists');
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  expect(await allInvoices()).toHaveLength(1);
+  await page.getByLabel('Invoice Number').fill('');
+  await expect(fieldOf(page, 'Invoice Number').getByRole('alert')).toHaveCount(0);
+});
+
+test('a stored proposal is edited and saved, and an invoice is made from it', async ({ page }) => {
+  const client = await createClient(service, { name: 'Kunde AG', language: 'de' });
+  const money = (amount: number) => ({ currency: 'EUR', amount });
+  const { proposal } = await service.call<{ proposal: { _id: string; proposalId: string } }>(
+    '/proposals/createProposal',
+    {
+      proposalId: '',
+      clientId: client._id,
+      title: 'Website relaunch',
+      language: 'en',
+      proposalDate: '2024-02-01',
+      items: [
+        {
+          title: 'Concept',
+          description: '',
+          unitPrice: money(0),
+          quantity: 1,
+          unit: null,
+          amount: money(50000),
+          items: [],
+          vatPercentage: 19,
+        },
+      ],
+      proposalText: '<p>As discussed.</p>',
+      buyer: {
+        id: client.clientId,
+        name: 'Kunde AG',
+        address: { address: '', zipCode: '', city: '', countryCode: '' },
+        vatId: '',
+      },
+      seller: {
+        name: 'Brightside Studio',
+        address: { address: 'Harbour Lane 4', zipCode: '20457', city: 'Hamburg', countryCode: 'DE' },
+        vatId: 'DE123',
+        phone: '',
+        email: 'hello@brightside.example',
+        website: '',
+      },
+      hasVat: true,
+      hasQuantities: false,
+    },
+  );
+
+  await page.goto(service.url + `/#/proposals/${proposal._id}/edit`);
+  await expect(page.getByRole('heading', { name: 'Edit Proposal' })).toBeVisible();
+  // A stored proposal opens with the focus in its first item.
+  await expect(cell(page, 'title', 0)).toBeFocused();
+  await expect(page.getByLabel('Proposal Number')).toHaveValue(proposal.proposalId);
+  await expect(
+    page.getByRole('note').filter({ hasText: "The selected client's address is incomplete." }),
+  ).toBeVisible();
+  await page.getByLabel('Proposal Title').fill('Website relaunch, phase 1');
+  await cell(page, 'title', 0).fill('Concept and wireframes');
+  await page.screenshot({ path: 'test-results/screens/proposal-editor.png', fullPage: true });
+  await page.keyboard.press(SAVE);
+
+  await expect(page).toHaveURL(new RegExp(`#/proposals/${proposal._id}$`));
+  const { proposals } = await service.call<{ proposals: { title: string; items: { title: string }[] }[] }>(
+    '/proposals/getAllProposals',
+  );
+  expect(proposals).toHaveLength(1);
+  expect(proposals[0].title).toBe('Website relaunch, phase 1');
+  expect(proposals[0].items.map((item) => item.title)).toEqual(['Concept and wireframes']);
+
+  await page.goto(service.url + `/#/invoices/new?fromProposal=${proposal._id}`);
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  await expect(page.getByLabel('Client')).toHaveValue(client._id);
+  await expect(cell(page, 'title', 0)).toHaveValue('Concept and wireframes');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+  const [invoice] = await allInvoices();
+  expect(invoice).toMatchObject({ proposalId: proposal._id, clientId: client._id, hasVat: true });
+  expect(invoice.total.amount).toBe(59500);
+});
