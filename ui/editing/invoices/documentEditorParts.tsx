@@ -89,10 +89,20 @@ export function useNextNumber(
   useEffect(() => {
     if (!enabled) return;
     const request = askRef.current(clientId);
-    request.then(setPlaceholder, (error: unknown) => {
-      if (!isRequestCancelled(error)) console.error('The next number could not be found:', error);
-    });
-    return () => request.cancel();
+    // An answer that was already on its way when the client changed again must not win.
+    let live = true;
+    request.then(
+      (next) => {
+        if (live) setPlaceholder(next);
+      },
+      (error: unknown) => {
+        if (!isRequestCancelled(error)) console.error('The next number could not be found:', error);
+      },
+    );
+    return () => {
+      live = false;
+      request.cancel();
+    };
   }, [enabled, clientId]);
   return enabled ? placeholder : '';
 }
