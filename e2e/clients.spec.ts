@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+import {
+  completeSetup,
+  createClient,
+  skipChangelog,
+  startServiceProcess,
+  type RunningService,
+} from './support/service.ts';
 
 // One installation per test: the lists and stored selections of one test never leak into another.
 let service: RunningService;
@@ -9,6 +15,10 @@ test.beforeEach(async () => {
 });
 test.afterEach(async () => {
   await service?.stop();
+});
+
+test.beforeEach(async ({ page }) => {
+  await skipChangelog(page, service);
 });
 
 const rows = (page: Page) => page.locator('.table-body [role="row"]');

@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+import {
+  completeSetup,
+  createClient,
+  skipChangelog,
+  startServiceProcess,
+  type RunningService,
+} from './support/service.ts';
 
 let service: RunningService;
 test.beforeAll(async () => {
@@ -23,6 +29,7 @@ test('the German interface shows German texts in the wizard, the list and the fo
   await page.getByRole('button', { name: 'Zurück' }).click();
 
   await completeSetup(service);
+  await skipChangelog(page, service);
   for (const name of ['Müller GmbH', 'Schmidt AG']) await createClient(service, { name, language: 'de' });
   // Setup was completed behind the page's back, so the page loads the settings again.
   await page.goto(service.url + '/#/clients');

@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+import {
+  completeSetup,
+  createClient,
+  skipChangelog,
+  startServiceProcess,
+  type RunningService,
+} from './support/service.ts';
 
 // Long lists draw only the rows in view; selection, keyboard moves, scrolling into view and the
 // stored scroll offset must behave as if every row were there.
@@ -14,6 +20,9 @@ test.beforeAll(async () => {
   );
   const byName = new Map(created.map((client) => [client.name, client._id]));
   for (const name of names) ids.push(byName.get(name)!);
+});
+test.beforeEach(async ({ page }) => {
+  await skipChangelog(page, service);
 });
 test.afterAll(async () => {
   await service?.stop();

@@ -2,7 +2,7 @@
 // a selection move and scrolling. A measurement to read, not a test: nothing is asserted.
 //   npx tsx e2e/measureClientsList.ts [count]
 import { chromium } from '@playwright/test';
-import { completeSetup, startServiceProcess } from './support/service.ts';
+import { completeSetup, skipChangelog, startServiceProcess } from './support/service.ts';
 
 const count = Number(process.argv[2] ?? 10_000);
 const service = await startServiceProcess();
@@ -33,27 +33,28 @@ try {
     args: ['--no-sandbox'],
   });
   const page = await browser.newPage({ viewport: { width: 1100, height: 720 } });
-  await page.goto(service.url + '/#/');
-  await page.getByRole('link', { name: 'Clients' }).waitFor();
-  // Wait until the clients store has loaded (the overview shows the count).
-  await page
-    .waitForFunction(() => document.body.innerText.includes('Clients:'), undefined, { timeout: 60_000 })
-    .catch(() => undefined);
-
+  await skipChangelog(page, service);
   // Page scripts are plain text: the TypeScript runner would otherwise wrap their functions in helpers the page lacks.
   const frame = 'new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))';
+  const listDrawn = `document.querySelector('.table-body')?.getAttribute('aria-rowcount') === '${count}' && document.querySelector('.table-body [role="row"]')`;
+  await page.goto(service.url + '/#/clients');
+  await page.waitForFunction(listDrawn, undefined, { timeout: 120_000, polling: 'raf' });
+  const pageLoad = await page.evaluate<number>('performance.now()');
+  console.log(`page load to the drawn list (fetching ${count} clients included): ${pageLoad.toFixed(0)} ms`);
+  await page.evaluate(`location.hash = '#/templates'`);
+  await page.waitForFunction(`!document.querySelector('.table-body')`);
   const firstRender = await page.evaluate<{ rendered: number; painted: number }>(`(async () => {
     const start = performance.now();
     location.hash = '#/clients';
     // The body announces how many rows it holds; it draws only those in view.
-    while (document.querySelector('.table-body')?.getAttribute('aria-rowcount') !== '${count}' || !document.querySelector('.table-body [role="row"]')) await ${frame};
+    while (!(${listDrawn})) await ${frame};
     const rendered = performance.now() - start;
     await ${frame};
     await ${frame};
     return { rendered, painted: performance.now() - start };
   })()`);
   console.log(
-    `first render of the list: rows in the DOM after ${firstRender.rendered.toFixed(0)} ms, painted after ${firstRender.painted.toFixed(0)} ms`,
+    `in-app switch to the list: rows in the DOM after ${firstRender.rendered.toFixed(0)} ms, painted after ${firstRender.painted.toFixed(0)} ms`,
   );
 
   await page.locator('.table-body [role="row"] [role="gridcell"]').first().click();

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -100,4 +101,16 @@ export async function createClient(service: RunningService, fields: ClientFields
     },
   );
   return answer.client;
+}
+
+/**
+ * Marks this version's change log as seen before the page loads: installations set up through the
+ * API (rather than the wizard) would otherwise greet every test with it.
+ */
+export async function skipChangelog(page: Page, service: RunningService) {
+  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
+    '/systemInfo/getSystemInfo',
+  );
+  const key = JSON.stringify(`usePersistentState:changelogViewed:${systemInfo.appVersion}`);
+  await page.addInitScript(`localStorage.setItem(${key}, 'true')`);
 }
