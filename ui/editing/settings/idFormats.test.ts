@@ -41,6 +41,6 @@ describe('parser issues as sentences', () => {
     [{ issue: 'SEGMENT_NOT_ALLOWED' }, 'Client numbers cannot use a client-based counter.'],
     [{ name: 'ServerError' }, undefined],
   ])('%j', (error, message) => {
-    expect(idFormatIssueMessage(error, t)).toEqual(message);
+    expect(idFormatIssueMessage(error as { issue?: unknown }, t)).toEqual(message);
   });
 });
