@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
 
 // Ctrl is the primary modifier outside macOS, so "Meta+Enter" is pressed as Control+Enter here.
@@ -37,6 +39,9 @@ interface StoredInvoice {
   clientId: string;
   hasVat: boolean;
   proposalId?: string;
+  invoiceTemplateId?: string;
+  invoiceText: string;
+  templateFields?: Record<string, Record<string, unknown>>;
   items: { title: string; amount: { amount: number } }[];
   subtotal: { amount: number };
   totalTaxes: { amount: number };
@@ -177,4 +182,59 @@ test('a stored proposal is edited and saved, and an invoice is made from it', as
   const [invoice] = await allInvoices();
   expect(invoice).toMatchObject({ proposalId: proposal._id, clientId: client._id, hasVat: true });
   expect(invoice.total.amount).toBe(59500);
+});
+
+test('custom fields are kept per template, and a ticked text becomes the next invoice text', async ({
+  page,
+}) => {
+  await createClient(service, { name: 'Acme Corp', invoicesHaveTaxesByDefault: false });
+  const { template } = await service.call<{ template: { _id: string; templateDir: string } }>(
+    '/invoiceTemplates/createTemplate',
+    { baseTemplateId: 'builtIn:plain', name: 'With Fields' },
+  );
+  await writeFile(
+    path.join(template.templateDir, 'template.json'),
+    JSON.stringify({
+      name: 'With Fields',
+      fields: [
+        { name: 'deliveryNote', type: 'String', title: { en: 'Delivery note' }, slot: 1 },
+        { name: 'remark', type: 'RichText', title: { de: 'Bemerkung' } },
+      ],
+    }),
+  );
+
+  await page.goto(service.url + '/#/invoices/new');
+  await page.getByLabel('Client').selectOption({ label: 'Acme Corp' });
+  await expect(page.getByLabel('Delivery note')).toHaveCount(0);
+  await page.getByLabel('Invoice Template').selectOption({ label: 'With Fields' });
+  await page.getByLabel('Delivery note').fill('By truck');
+  // A title only in German is shown in an English interface rather than the bare field name.
+  await expect(page.getByText('Bemerkung', { exact: true })).toBeVisible();
+  await page.getByLabel('Invoice Template').selectOption({ label: 'Default (Plain)' });
+  await expect(page.getByLabel('Delivery note')).toHaveCount(0);
+  await page.getByLabel('Invoice Template').selectOption({ label: 'With Fields' });
+  await expect(page.getByLabel('Delivery note')).toHaveValue('By truck');
+
+  await cell(page, 'title', 0).fill('Crates');
+  await cell(page, 'amount', 0).fill('300');
+  const text = page.getByRole('textbox', { name: 'Invoice Text' });
+  await text.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(' Thank you!');
+  const useAsDefault = page.getByLabel('Use as default text for future invoices');
+  await useAsDefault.check();
+  await page.screenshot({ path: 'test-results/screens/invoice-editor-fields.png' });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+
+  const [stored] = await allInvoices();
+  expect(stored).toMatchObject({
+    invoiceTemplateId: template._id,
+    templateFields: { [template._id]: { deliveryNote: 'By truck' } },
+    hasVat: false,
+  });
+  expect(stored.invoiceText).toContain('Thank you!');
+  await page.goto(service.url + '/#/invoices/new');
+  await expect(page.getByRole('textbox', { name: 'Invoice Text' })).toContainText('Thank you!');
+  await expect(page.getByLabel('Use as default text for future invoices')).toHaveCount(0);
 });
