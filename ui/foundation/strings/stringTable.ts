@@ -450,6 +450,10 @@ export const STRING_TABLE = {
     en: "The proposal you're creating could be invalid.",
     de: 'Das Angebot, das du erstellst, könnte ungültig sein.',
   },
+  the_selected_client_no_longer_exists: {
+    en: 'The selected client no longer exists. Please choose another client.',
+    de: 'Der gewählte Kunde existiert nicht mehr. Bitte wähle einen anderen Kunden.',
+  },
   the_selected_client_s_address_is_incomplete: {
     en: "The selected client's address is incomplete.",
     de: 'Die Adresse des ausgewählten Kunden ist unvollständig.',

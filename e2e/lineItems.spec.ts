@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, startServiceProcess, type RunningService } from './support/service.ts';
+
+let service: RunningService;
+test.beforeEach(async ({ page }) => {
+  service = await startServiceProcess();
+  await completeSetup(service, { defaultVatPercentage: 19 });
+  // The change log would cover the editor on a fresh installation.
+  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
+    '/systemInfo/getSystemInfo',
+  );
+  await page.addInitScript(
+    (version) => localStorage.setItem('usePersistentState:changelogViewed:' + version, 'true'),
+    systemInfo.appVersion,
+  );
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+const rows = (page: Page) => page.locator('.line-items-list > .line-item');
+const cell = (page: Page, index: number, field: string) =>
+  rows(page).nth(index).locator(`[data-line-item-input-field="${field}"]`);
+const titles = (page: Page) =>
+  rows(page).evaluateAll((elements) =>
+    elements.map((row) => {
+      const input = row.querySelector<HTMLInputElement>('[data-line-item-input-field="title"]');
+      return `${row.classList.contains('line-item-sub') ? '  ' : ''}${input?.value ?? ''}`;
+    }),
+  );
+const totals = (page: Page) => page.locator('.line-items-totals .line-items-total-line');
+
+test('items typed with the keyboard, nested, given a unit and totalled', async ({ page }) => {
+  await page.goto(service.url + '/#/invoices/new');
+  const firstTitle = cell(page, 0, 'title');
+  await firstTitle.click();
+  await page.keyboard.type('Design');
+  await page.keyboard.press('ArrowRight');
+  await expect(cell(page, 0, 'amount')).toBeFocused();
+  await page.keyboard.type('100');
+  await page.keyboard.press('Enter');
+  await expect(cell(page, 1, 'title')).toBeFocused();
+  await page.keyboard.type('Logo');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('50');
+  await page.keyboard.press('Control+]');
+  await page.keyboard.press('Enter');
+  await expect(cell(page, 2, 'title')).toBeFocused();
+  await page.keyboard.type('Hosting');
+  await page.keyboard.press('Control+[');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('30');
+  expect(await titles(page)).toEqual(['Design', '  Logo', 'Hosting']);
+  await expect(rows(page).nth(0).locator('.line-item-cell-section')).toHaveText('1');
+  await expect(rows(page).nth(2).locator('.line-item-cell-section')).toHaveText('2');
+  await expect(cell(page, 0, 'amount')).toHaveAttribute('placeholder', '€50.00');
+  await expect(totals(page).first()).toHaveText(/Total\s*€180\.00/);
+
+  // An empty item removed with Backspace hands the focus to the item above.
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(4);
+  await page.keyboard.press('Backspace');
+  await expect(rows(page)).toHaveCount(3);
+  await expect(cell(page, 2, 'amount')).toBeFocused();
+
+  // VAT on: every item got the default rate when it was made.
+  await page.getByLabel('Add VAT').check();
+  await expect(totals(page)).toHaveText([
+    /Subtotal\s*€180\.00/,
+    /Add VAT/,
+    /19%\s*€34\.20/,
+    /Total\s*€214\.20/,
+  ]);
+  await cell(page, 2, 'vatPercentage').fill('7');
+  await cell(page, 2, 'vatPercentage').blur();
+  await expect(cell(page, 2, 'vatPercentage')).toHaveValue('7%');
+  await expect(totals(page)).toHaveText([
+    /Subtotal\s*€180\.00/,
+    /Add VAT/,
+    /19%\s*€28\.50/,
+    /7%\s*€2\.10/,
+    /Total\s*€210\.60/,
+  ]);
+
+  // Quantities on: the amount survives as one unit; a quantity multiplies it.
+  await page.getByLabel('Quantity', { exact: true }).first().check();
+  await expect(cell(page, 0, 'unitPrice')).toHaveValue('100');
+  await expect(cell(page, 0, 'amount')).toBeDisabled();
+  await cell(page, 0, 'quantity').fill('3');
+  await expect(cell(page, 0, 'amount')).toHaveValue('300');
+
+  // The unit picker: typing opens it with a search, Enter picks the first match.
+  const unitButton = rows(page).nth(0).locator('.unit-select-button');
+  await unitButton.focus();
+  await page.keyboard.press('h');
+  await expect(page.getByRole('combobox', { name: 'Enter Unit' })).toHaveValue('h');
+  await page.screenshot({ path: 'test-results/screens/line-items-unit-picker.png' });
+  await page.keyboard.press('Enter');
+  await expect(unitButton).toHaveText('Hours');
+  await expect(unitButton).toBeFocused();
+
+  // A unit made from the picker is selected at once.
+  const secondUnit = rows(page).nth(1).locator('.unit-select-button');
+  await secondUnit.click();
+  await page.keyboard.type('Licences');
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Plural')).toHaveValue('Licences');
+  await page.getByLabel('Singular').fill('Licence');
+  await page.getByRole('button', { name: 'Create Unit' }).click();
+  await expect(secondUnit).toHaveText('Licences');
+  await page.screenshot({ path: 'test-results/screens/line-items-filled.png' });
+
+  await expect(totals(page)).toHaveText([
+    /Subtotal\s*€380\.00/,
+    /Add VAT/,
+    /19%\s*€66\.50/,
+    /7%\s*€2\.10/,
+    /Total\s*€448\.60/,
+  ]);
+});
+
+test('rows are reordered and re-nested by dragging their handles', async ({ page }) => {
+  await page.goto(service.url + '/#/invoices/new');
+  await cell(page, 0, 'title').click();
+  for (const [title, nested] of [
+    ['A', false],
+    ['a1', true],
+    ['B', false],
+    ['C', false],
+  ] as const) {
+    await page.keyboard.type(title);
+    if (nested) await page.keyboard.press('Control+]');
+    if (title !== 'C') await page.keyboard.press('Enter');
+    if (title === 'a1') await page.keyboard.press('Control+[');
+  }
+  expect(await titles(page)).toEqual(['A', '  a1', 'B', 'C']);
+
+  const drag = async (from: number, to: number, dx: number) => {
+    const handle = rows(page).nth(from).locator('.line-item-handle');
+    await rows(page).nth(from).hover();
+    const box = (await handle.boundingBox())!;
+    const target = (await rows(page).nth(to).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 10, { steps: 3 });
+    const y = target.y + target.height * (to > from ? 0.75 : 0.25);
+    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 12 });
+    await page.mouse.move(box.x + box.width / 2 + dx, y + 1, { steps: 2 });
+    return async () => {
+      await page.mouse.up();
+      await expect(page.locator('.line-item.dragging')).toHaveCount(0);
+    };
+  };
+
+  // The section A carries a1 with it below C.
+  let drop = await drag(0, 3, 0);
+  await page.screenshot({ path: 'test-results/screens/line-items-dragging.png' });
+  await drop();
+  expect(await titles(page)).toEqual(['B', 'C', 'A', '  a1']);
+
+  // a1 dragged to the very top becomes a top-level item whatever the offset.
+  drop = await drag(3, 0, 60);
+  await drop();
+  expect(await titles(page)).toEqual(['a1', 'B', 'C', 'A']);
+
+  // B dragged right below C becomes its sub-item.
+  drop = await drag(1, 2, 40);
+  await drop();
+  expect(await titles(page)).toEqual(['a1', 'C', '  B', 'A']);
+});
