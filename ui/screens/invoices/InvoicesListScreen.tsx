@@ -1,24 +1,135 @@
+import { memo, useMemo } from 'react';
+import { useParams, useSearchParams } from 'react-router';
+import type { Invoice } from '../../foundation/client/types.ts';
+import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInvoices } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+import { TableView } from '../../foundation/table/TableView.tsx';
+import { DocumentList, type DocumentRowProps } from './DocumentList.tsx';
+import { amountColumnWidth, lineItemTitles } from './documentRules.ts';
+import { PaidCheckbox } from './PaidCheckbox.tsx';
 
-/** Stand-in for the invoices list until the table view is built on it. */
-export function InvoicesListScreen() {
+const COLUMN_NAMES = ['date', 'client', 'items', 'amount', 'paid'];
+
+function LineItemsCell({ items }: { items: Invoice['items'] }) {
   const { t } = useLocale();
-  const { invoices, invoicesLoaded } = useInvoices();
+  const { titles, more } = lineItemTitles(items ?? []);
   return (
-    <div className="screen">
-      <header className="page-header">
-        <h1 className="page-header__title">{t('invoices')}</h1>
-      </header>
-      {invoicesLoaded ? (
-        <div className="screen__body">
-          {invoices.length === 0 ? (
-            <p className="empty-state">{t('you_haven_t_created_any_invoices_yet')}</p>
-          ) : (
-            <p>{t('$n_invoices', { n: invoices.length })}</p>
-          )}
-        </div>
-      ) : null}
-    </div>
+    <span className="document-items">
+      {titles.map((title, index) =>
+        index === 0 ? (
+          <span key={index} className="document-item-line">
+            {title}
+          </span>
+        ) : (
+          <span key={index} className="document-item-line table-secondary-text">
+            {title}
+          </span>
+        ),
+      )}
+      {more > 0 && (
+        <span className="document-item-line table-secondary-text">
+          ({t('plus_$n_more_items', { n: more })})
+        </span>
+      )}
+    </span>
+  );
+}
+
+// Memoised so that moving the selection redraws the two rows that change, not the whole list.
+const InvoiceRow = memo(function InvoiceRow({ document: invoice, ...row }: DocumentRowProps<Invoice>) {
+  const { formatDate, formatMoney } = useFormat();
+  return (
+    <TableView.Row rowId={invoice._id} {...row}>
+      <TableView.Column name="date">{formatDate(invoice.invoiceDate)}</TableView.Column>
+      <TableView.Column name="client">{invoice.buyer?.name}</TableView.Column>
+      <TableView.Column name="items">
+        <LineItemsCell items={invoice.items} />
+      </TableView.Column>
+      <TableView.Column name="amount" align="right">
+        {invoice.total ? formatMoney(invoice.total) : ''}
+      </TableView.Column>
+      <TableView.Column name="paid">
+        <PaidCheckbox invoice={invoice} />
+      </TableView.Column>
+    </TableView.Row>
+  );
+});
+
+export function InvoicesListScreen() {
+  const { invoicesLoaded } = useInvoices();
+  const { id } = useParams();
+  const [params] = useSearchParams();
+  if (!invoicesLoaded) return null;
+  return <InvoicesList preselectedId={id ?? null} initialSearchText={params.get('q')} />;
+}
+
+function InvoicesList({
+  preselectedId,
+  initialSearchText,
+}: {
+  preselectedId: string | null;
+  initialSearchText: string | null;
+}) {
+  const { t, currencySymbol } = useLocale();
+  const { invoices, deleteInvoice } = useInvoices();
+  const columns = useMemo(
+    () => ({
+      date: { width: 110, sortKey: 'invoiceDate' },
+      client: { width: 130, sortKey: 'buyer.name' },
+      items: { width: '100%' },
+      amount: { width: amountColumnWidth(currencySymbol), sortKey: 'total.amount' },
+      paid: { width: 110, sortKey: 'isPaid' },
+    }),
+    [currencySymbol],
+  );
+  return (
+    <DocumentList<Invoice>
+      kind="invoices"
+      tableId="InvoicesTable"
+      dateKey="invoiceDate"
+      documents={invoices}
+      deleteOne={deleteInvoice}
+      preselectedId={preselectedId}
+      initialSearchText={initialSearchText}
+      columns={columns}
+      columnNames={COLUMN_NAMES}
+      Row={InvoiceRow}
+      summaryLabel={t('show_summary')}
+      summaryTooltip
+      openManyIsMultistep
+      header={
+        <TableView.Header>
+          <TableView.HeaderColumn name="date">{t('date')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="client">{t('client')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="items">{t('line_items')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="amount">{t('amount')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="paid">{t('paid')}</TableView.HeaderColumn>
+        </TableView.Header>
+      }
+      texts={{
+        tableLabel: t('invoices'),
+        searchPlaceholder: t('search_$n_invoices', { n: invoices.length }),
+        selected: (n) => t('$n_invoices_selected', { n }),
+        newRecord: t('invoice'),
+        empty: t('you_haven_t_created_any_invoices_yet'),
+        noMatch: (searchText) => t('no_invoices_found_for_$searchText', { searchText }),
+        questionForOne: (invoice) =>
+          t('are_you_sure_you_want_to_delete_this_invoice_for_$client', {
+            client: invoice.buyer?.name ?? '',
+          }),
+        questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_invoices', { n }),
+        menu: {
+          openPdf: t('open_pdf'),
+          exportPdf: t('export_pdf'),
+          duplicate: t('duplicate'),
+          edit: t('edit'),
+          delete: t('delete'),
+          openPdfs: (n) => t('open_$n_pdfs', { n }),
+          exportPdfs: (n) => t('export_$n_pdfs', { n }),
+          deleteMany: (n) => t('delete_$n_invoices', { n }),
+        },
+      }}
+    />
   );
 }

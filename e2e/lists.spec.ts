@@ -1,0 +1,269 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createInvoice, createProposal, localDate } from './support/documents.ts';
+import {
+  completeSetup,
+  createClient,
+  skipChangelog,
+  startServiceProcess,
+  type RunningService,
+} from './support/service.ts';
+
+let service: RunningService;
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+const rows = (page: Page) => page.locator('.table-body [role="row"]');
+const cells = (page: Page, column: string) => page.locator(`.table-body .table-col-${column}`);
+const selectedRows = (page: Page) => page.locator('.table-body [role="row"][aria-selected="true"]');
+const header = (page: Page, name: string) =>
+  page.getByRole('columnheader').filter({ has: page.getByText(name, { exact: true }) });
+const menuItems = (page: Page) => page.getByRole('menu').getByRole('menuitem');
+
+async function seedInvoices() {
+  const acme = await createClient(service, { name: 'Acme GmbH' });
+  const beta = await createClient(service, { name: 'Beta Ltd' });
+  const titles = ['Design', 'Build', 'Test', 'Ship', 'Support', 'Hosting', 'Domain'];
+  const older = await createInvoice(service, {
+    client: beta,
+    date: localDate(3),
+    items: [{ title: 'Consulting', amount: 25_000, vatPercentage: 20 }],
+  });
+  const seven = await createInvoice(service, {
+    client: acme,
+    date: localDate(0),
+    items: titles.map((title) => ({ title, amount: 1_000 })),
+  });
+  const paid = await createInvoice(service, {
+    client: acme,
+    date: localDate(0),
+    items: [{ title: 'Retainer', amount: 50_000 }],
+    isPaid: true,
+  });
+  return { acme, beta, older, seven, paid };
+}
+
+test('invoices list: order, item titles, summary, search, paid toggle and delete', async ({ page }) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const { older, seven, paid } = await seedInvoices();
+  await page.goto(service.url + '/#/invoices');
+
+  // Same day: the one created later first; then the older date.
+  await expect(rows(page)).toHaveCount(3);
+  await expect(cells(page, 'client')).toHaveText(['Acme GmbH', 'Acme GmbH', 'Beta Ltd']);
+  await expect(cells(page, 'amount')).toHaveText(['€500.00', '€70.00', '€300.00']);
+  await expect(rows(page).nth(1).locator('.document-item-line')).toHaveText([
+    'Design',
+    'Build',
+    'Test',
+    'Ship',
+    'Support',
+    '(+2 more items)',
+  ]);
+  await expect(page.getByPlaceholder('Search 3 invoices...')).toBeVisible();
+
+  // Date ascending reverses the whole order, same-day invoices included.
+  await header(page, 'Date').click();
+  await expect(cells(page, 'amount')).toHaveText(['€300.00', '€70.00', '€500.00']);
+  await header(page, 'Date').click();
+
+  await page.getByRole('button', { name: 'Show summary' }).click();
+  await expect(page.getByTestId('summary-amount')).toHaveText('€870.00');
+  await page.getByPlaceholder('Search 3 invoices...').fill('  beta ');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByTestId('summary-amount')).toHaveText('€300.00');
+  await page.getByPlaceholder('Search 3 invoices...').fill('nobody');
+  await expect(page.getByText('No invoices found for "nobody".')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(rows(page)).toHaveCount(3);
+
+  // Ticking paid on a row of a two-row selection keeps the selection and reaches the service.
+  await rows(page).nth(0).locator('.table-col-date').click();
+  await rows(page)
+    .nth(1)
+    .locator('.table-col-date')
+    .click({ modifiers: ['Shift'] });
+  await expect(selectedRows(page)).toHaveCount(2);
+  await expect(page.getByText('2 invoices selected')).toBeVisible();
+  const olderPaid = rows(page).nth(2).getByRole('checkbox', { name: 'Paid' });
+  await olderPaid.check();
+  await expect(olderPaid).toBeChecked();
+  // Meta+Backspace is left to a focused checkbox; the list's keys work again once it lets go.
+  await olderPaid.blur();
+  await expect(selectedRows(page)).toHaveCount(2);
+  await expect
+    .poll(async () => {
+      const { invoices } = await service.call<{ invoices: { _id: string; isPaid: boolean }[] }>(
+        '/invoices/getAllInvoices',
+      );
+      return invoices.find((invoice) => invoice._id === older._id)?.isPaid;
+    })
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screens/invoices-list.png' });
+
+  // The context menu of a selected row acts on the selection.
+  await rows(page).nth(0).click({ button: 'right' });
+  await expect(menuItems(page)).toHaveText([/Open 2 PDFs…/, /Export 2 PDFs…/, /Delete 2 invoices…/]);
+  await page.keyboard.press('Escape');
+  // An unselected row's menu is for that row alone, and the selection stays.
+  await rows(page).nth(2).click({ button: 'right' });
+  await expect(menuItems(page)).toHaveText([/^Open PDF/, /Export PDF…/, /Duplicate…/, /Edit…/, /Delete…/]);
+  await page.keyboard.press('Escape');
+  await expect(selectedRows(page)).toHaveCount(2);
+
+  // Deleting asks once for both; a "no" keeps them, a "yes" deletes them one after the other.
+  const questions: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  await page.keyboard.press('Control+Backspace');
+  await expect.poll(() => questions).toEqual(['Are you sure you want to delete 2 invoices?']);
+  await expect(rows(page)).toHaveCount(3);
+  answer = true;
+  await page.keyboard.press('Control+Backspace');
+  await expect(rows(page)).toHaveCount(1);
+  const { invoices } = await service.call<{ invoices: { _id: string }[] }>('/invoices/getAllInvoices');
+  expect(invoices.map((invoice) => invoice._id)).toEqual([older._id]);
+  expect([seven._id, paid._id]).not.toContain(invoices[0]._id);
+
+  // One invoice: the question names its client; the hotkeys for one record navigate.
+  await rows(page).nth(0).locator('.table-col-date').click();
+  await page.keyboard.press('Control+d');
+  await expect(page).toHaveURL(new RegExp(`#/invoices/new\\?duplicate=${older._id}$`));
+  await page.goto(service.url + `/#/invoices/${older._id}`);
+  await expect(selectedRows(page)).toHaveCount(1);
+  await page.keyboard.press('Control+Backspace');
+  await expect
+    .poll(() => questions.at(-1))
+    .toBe('Are you sure you want to delete this invoice for Beta Ltd?');
+  await expect(page.getByText("You haven't created any invoices yet.")).toBeVisible();
+});
+
+test('overview: figures, top clients, and an invoice ticked paid leaves the unpaid list', async ({
+  page,
+}) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const { beta } = await seedInvoices();
+  await page.goto(service.url + '/#/');
+
+  const unpaid = page.locator('.panel', { has: page.getByRole('heading', { name: /Unpaid Invoice/ }) });
+  await expect(unpaid.getByRole('heading')).toHaveText('2 Unpaid Invoices (€370.00)');
+  // Oldest first, with its age; today's invoice has no age label.
+  await expect(unpaid.getByRole('row')).toHaveText([/^Beta Ltd 3 days\s*€300.00/, /^Acme GmbH\s*€70.00/]);
+
+  const month = page.locator('.panel', { has: page.getByRole('heading', { name: 'This Month' }) });
+  // Invoiced is net: 250 + 70 + 500; VAT only on Beta's 250 at 20%.
+  await expect(month.locator('.stat-value')).toHaveText(['€820.00', '€50.00', '€870.00']);
+  await expect(page.getByRole('heading', { name: 'This Year' })).toHaveCount(2);
+
+  const top = page.locator('.panel', { has: page.getByRole('heading', { name: 'Top Clients' }) });
+  await expect(top.getByRole('row')).toHaveText([
+    /^Acme GmbH 69.5%\s*€570.00$/,
+    /^Beta Ltd 30.5%\s*€250.00$/,
+  ]);
+  await expect(top.getByRole('link', { name: 'Beta Ltd' })).toHaveAttribute('href', `#/clients/${beta._id}`);
+  await page.screenshot({ path: 'test-results/screens/overview.png', fullPage: true });
+
+  // Paid in the invoices list: the overview's unpaid figure drops.
+  await page.goto(service.url + '/#/invoices?q=ACME');
+  await expect(page.getByPlaceholder('Search 3 invoices...')).toHaveValue('ACME');
+  await expect(cells(page, 'client')).toHaveText(['Acme GmbH', 'Acme GmbH']);
+  await rows(page).nth(1).getByRole('checkbox', { name: 'Paid' }).check();
+  await page.getByRole('link', { name: 'Overview' }).click();
+  await expect(unpaid.getByRole('heading')).toHaveText('1 Unpaid Invoice (€300.00)');
+
+  // Ticked on the overview: the row stays a moment, then goes, and the title counts none.
+  await unpaid.getByRole('checkbox', { name: 'Paid' }).check();
+  await expect(unpaid.getByRole('row')).toHaveCount(1);
+  await expect(unpaid.getByRole('heading')).toHaveText('0 Unpaid Invoices');
+  await expect(unpaid.getByText('All your invoices are paid.')).toBeVisible();
+});
+
+test('proposals list: titles, menu with Create Invoice, and deleting several', async ({ page }) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const acme = await createClient(service, { name: 'Acme GmbH' });
+  const zeta = await createClient(service, { name: 'Zeta AG' });
+  const first = await createProposal(service, {
+    client: acme,
+    title: 'website relaunch',
+    date: localDate(10),
+    items: [{ title: 'Design', amount: 120_000 }],
+  });
+  await createProposal(service, {
+    client: zeta,
+    title: 'Shop',
+    date: localDate(2),
+    items: [{ title: 'Build', amount: 99_950 }],
+  });
+  await page.goto(service.url + '/#/proposals');
+  await expect(cells(page, 'title')).toHaveText(['Shop', 'website relaunch']);
+  await expect(cells(page, 'amount')).toHaveText(['€999.50', '€1,200.00']);
+  const titleHeader = header(page, 'Title');
+  await titleHeader.getByRole('button').click();
+  await expect(titleHeader).toHaveAttribute('aria-sort', 'ascending');
+  // Upper case before lower case.
+  await expect(cells(page, 'title')).toHaveText(['Shop', 'website relaunch']);
+  await titleHeader.getByRole('button').click();
+  await expect(titleHeader).toHaveAttribute('aria-sort', 'descending');
+  await expect(cells(page, 'title')).toHaveText(['website relaunch', 'Shop']);
+
+  await page.getByRole('button', { name: 'Show summary' }).click();
+  await expect(page.getByTestId('summary-amount')).toHaveText('€2,199.50');
+  await page.screenshot({ path: 'test-results/screens/proposals-list.png' });
+
+  await rows(page).nth(0).click({ button: 'right' });
+  await expect(menuItems(page)).toHaveCount(6);
+  await page.getByRole('menuitem', { name: /Create Invoice/ }).click();
+  await expect(page).toHaveURL(new RegExp(`#/invoices/new\\?fromProposal=${first._id}$`));
+
+  await page.goto(service.url + '/#/proposals');
+  await page.keyboard.press('Control+a');
+  await expect(selectedRows(page)).toHaveCount(2);
+  await rows(page).nth(0).click({ button: 'right' });
+  // Opening several proposals' PDFs is a plain item here.
+  await expect(menuItems(page)).toHaveText([/^Open 2 PDFs(?!…)/, /Export 2 PDFs…/, /Delete 2 proposals…/]);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('menuitem', { name: /Delete 2 proposals/ }).click();
+  await expect(page.getByText("You haven't created any proposals yet.")).toBeVisible();
+});
+
+test('in a browser, Open waits for the PDF and opens it in a tab; Export downloads it under its file name', async ({
+  page,
+}) => {
+  service = await startServiceProcess({ RENDER_DOCUMENTS: '1' });
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const acme = await createClient(service, { name: 'Acme GmbH' });
+  const invoice = await createInvoice(service, {
+    client: acme,
+    date: localDate(0),
+    items: [{ title: 'Design', amount: 10_000 }],
+  });
+  await page.goto(service.url + `/#/invoices/${invoice._id}`);
+  await expect(selectedRows(page)).toHaveCount(1);
+
+  const popup = page.waitForEvent('popup');
+  await page.keyboard.press('Control+o');
+  const tab = await popup;
+  expect(tab.url()).toBe(`${service.url}/documents/invoices/${invoice._id}.pdf`);
+  const pdf = await page.request.get(tab.url());
+  expect(pdf.status()).toBe(200);
+  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+  await tab.close();
+
+  const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
+    id: invoice._id,
+    ext: '.pdf',
+  });
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Control+s');
+  expect((await download).suggestedFilename()).toBe(filename);
+});

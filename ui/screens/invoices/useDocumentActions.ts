@@ -1,0 +1,140 @@
+import { useCallback, useMemo, useRef, type DragEvent } from 'react';
+import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
+import { useDesktopShell } from '../../foundation/controls/context.ts';
+import { PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/stores/TasksStore.tsx';
+import { dragSet } from './documentRules.ts';
+import { drawDragImage } from './dragImage.ts';
+
+export type DocumentKind = 'invoices' | 'proposals';
+
+const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
+
+/**
+ * Resolves once none of the documents has a PDF job queued or running. The queue is read anew on
+ * every check, so a job that starts while others finish still holds the wait.
+ */
+export function waitUntilPdfsReady(
+  ids: readonly string[],
+  isGenerating: (id: string) => boolean,
+  pollMs = PDF_POLL_INTERVAL_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (ids.some(isGenerating)) setTimeout(check, pollMs);
+      else resolve();
+    };
+    check();
+  });
+}
+
+/** Starts a download of a same-origin address under a file name, without leaving the page. */
+function download(url: string, filename: string) {
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = filename;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+}
+
+/**
+ * Opening, exporting and dragging out the PDFs of invoices or proposals. Inside the desktop shell
+ * the service hands the files to the system; in a plain browser the documents are opened in new
+ * tabs and exported as downloads, and rows cannot be dragged out as files.
+ */
+export function useDocumentActions(kind: DocumentKind) {
+  const client = useServiceClient();
+  const { isDocumentPdfBeingGenerated } = useTasks();
+  const inShell = useDesktopShell();
+  const generating = useRef(isDocumentPdfBeingGenerated);
+  generating.current = isDocumentPdfBeingGenerated;
+
+  const calls = useMemo(
+    () =>
+      kind === 'invoices'
+        ? {
+            open: (id: string) => client.invoices.openInvoice({ id }),
+            exportAll: (ids: string[]) => client.invoices.exportInvoices({ ids, ext: '.pdf' }),
+            filename: (id: string) => client.invoices.getExportFilename({ id, ext: '.pdf' }),
+            drag: (ids: string[], dragImage: string, scaleFactor: number) =>
+              client.invoices.dragInvoices({ ids, dragImage, scaleFactor }),
+          }
+        : {
+            open: (id: string) => client.proposals.openProposal({ id }),
+            exportAll: (ids: string[]) => client.proposals.exportProposals({ ids, ext: '.pdf' }),
+            filename: (id: string) => client.proposals.getExportFilename({ id, ext: '.pdf' }),
+            drag: (ids: string[], dragImage: string, scaleFactor: number) =>
+              client.proposals.dragProposals({ ids, dragImage, scaleFactor }),
+          },
+    [client, kind],
+  );
+
+  const pdfUrl = useCallback(
+    (id: string, filename?: string) =>
+      client.documentUrl(
+        `${kind}/${encodeURIComponent(id)}.pdf`,
+        filename === undefined ? {} : { download: filename },
+      ),
+    [client, kind],
+  );
+
+  const waitForPdfs = useCallback(
+    (ids: readonly string[]) => waitUntilPdfsReady(ids, (id) => generating.current(id)),
+    [],
+  );
+
+  const openPdfs = useCallback(
+    async (ids: string[]) => {
+      if (ids.length === 0) return;
+      await waitForPdfs(ids);
+      for (const id of ids) {
+        if (inShell) calls.open(id).catch(logFailure('Opening the PDF'));
+        else window.open(pdfUrl(id), '_blank', 'noopener');
+      }
+    },
+    [calls, inShell, pdfUrl, waitForPdfs],
+  );
+
+  const exportPdfs = useCallback(
+    async (ids: string[]) => {
+      if (ids.length === 0) return;
+      await waitForPdfs(ids);
+      if (inShell) {
+        await calls.exportAll(ids).catch(logFailure('Exporting the PDFs'));
+        return;
+      }
+      for (const id of ids) {
+        try {
+          const { filename } = await calls.filename(id);
+          download(pdfUrl(id, filename), filename);
+        } catch (error) {
+          logFailure('Exporting the PDF')(error);
+        }
+      }
+    },
+    [calls, inShell, pdfUrl, waitForPdfs],
+  );
+
+  const dragOut = useCallback(
+    (event: DragEvent, rowId: string, selectedIds: readonly string[]) => {
+      event.preventDefault();
+      if (!inShell) return;
+      const ids = dragSet(rowId, selectedIds);
+      if (ids.some((id) => generating.current(id))) return;
+      void (async () => {
+        try {
+          const names = await Promise.all(ids.map(async (id) => (await calls.filename(id)).filename));
+          const { image, scaleFactor } = drawDragImage(names);
+          await calls.drag(ids, image, scaleFactor);
+        } catch (error) {
+          logFailure('Dragging the PDFs')(error);
+        }
+      })();
+    },
+    [calls, inShell],
+  );
+
+  return { openPdfs, exportPdfs, dragOut };
+}

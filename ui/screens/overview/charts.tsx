@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Link } from 'react-router';
+import { Tooltip } from '../../foundation/controls/Tooltip.tsx';
+import { barChartBars, rankedBarWidth, sharePercentage } from './overviewFigures.ts';
+
+export interface Bar {
+  value: number;
+  label: string;
+  tooltip: string;
+}
+
+/** Bars scaled to the highest value; the highest are marked. Hovering or focusing a bar shows its value. */
+export function BarChart({ bars, label }: { bars: readonly Bar[]; label: string }) {
+  const shapes = barChartBars(bars.map((bar) => bar.value));
+  return (
+    <div className="bar-chart" role="list" aria-label={label}>
+      {bars.map((bar, index) => (
+        <div className="bar-chart-column" role="listitem" key={index}>
+          <Tooltip label={bar.tooltip}>
+            <div
+              className="bar-chart-slot"
+              tabIndex={0}
+              aria-label={`${bar.label}: ${bar.tooltip}`}
+              data-value={bar.value}
+            >
+              <div
+                className={shapes[index].highest ? 'bar-chart-bar bar-chart-bar-highest' : 'bar-chart-bar'}
+                style={{ height: `${shapes[index].height * 100}%` }}
+              />
+            </div>
+          </Tooltip>
+          <div className="bar-chart-label" aria-hidden="true">
+            {bar.label}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface RankedListItem {
+  key: string;
+  text: ReactNode;
+  /** A link target, or none. */
+  to?: string;
+  share: number;
+  value: string;
+}
+
+/** Rows of a label with its share and a bar behind it, and a right-aligned value. */
+export function RankedList({ items }: { items: readonly RankedListItem[] }) {
+  const shares = items.map((item) => item.share);
+  return (
+    <table className="ranked-list">
+      <tbody>
+        {items.map((item) => (
+          <tr key={item.key}>
+            <td className="ranked-list-label">
+              <div className="ranked-list-bar" style={{ width: `${rankedBarWidth(item.share, shares)}%` }} />
+              <div className="ranked-list-text">
+                {item.to ? <Link to={item.to}>{item.text}</Link> : item.text}{' '}
+                <span className="ranked-list-share">{sharePercentage(item.share)}</span>
+              </div>
+            </td>
+            <td className="ranked-list-value">{item.value}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
