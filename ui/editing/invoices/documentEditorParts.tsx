@@ -237,7 +237,12 @@ export function TemplateFieldsAt({
 export function SaveErrorLine({ error }: { error: unknown }) {
   const { t } = useLocale();
   if (!error) return null;
-  const message = error instanceof Error && error.message ? error.message : t('unknown_error');
+  const info = error as { name?: string; documentType?: string; message?: string };
+  // Numbering a document looks its client up, which fails once the client has been deleted.
+  const message =
+    info.name === 'NotFoundError' && info.documentType === 'Client'
+      ? t('the_selected_client_no_longer_exists')
+      : info.message || t('unknown_error');
   return (
     <div className="document-save-error" role="alert">
       {t('could_not_save_$error', { error: message })}
