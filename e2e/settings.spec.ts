@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
 
@@ -21,8 +23,8 @@ const settings = async () =>
     .instanceSettings;
 
 /** Opens the running application with this version's change log already seen. */
-async function openApp(page: Page, path: string) {
-  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
+async function openApp(page: Page, route: string, target: RunningService = service) {
+  const { systemInfo } = await target.call<{ systemInfo: { appVersion: string } }>(
     '/systemInfo/getSystemInfo',
   );
   await page.addInitScript((version) => {
@@ -32,7 +34,7 @@ async function openApp(page: Page, path: string) {
       // The sandboxed template preview has no storage.
     }
   }, systemInfo.appVersion);
-  await page.goto(`${service.url}/#${path}`);
+  await page.goto(`${target.url}/#${route}`);
 }
 
 test('the general tab stores a changed currency by itself and keeps the VAT rate', async ({ page }) => {
@@ -144,6 +146,61 @@ test('a custom template is made from Plain, renamed and deleted; a broken file i
   await expect(page.getByText("You're viewing a built-in template.")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Delete Template' })).toHaveCount(0);
   await expect(page.getByLabel('Template Name')).toHaveCount(0);
+});
+
+test('dropped archives import in order past a wrong one; a file edited outside redraws the preview', async ({
+  page,
+}) => {
+  const watched = await startServiceProcess({ WATCH_TEMPLATES: '1' });
+  try {
+    await completeSetup(watched);
+    const archive = async (type: string) =>
+      Array.from(
+        new Uint8Array(await (await fetch(`${watched.url}/${type}/builtIn:plain/export`)).arrayBuffer()),
+      );
+    const [invoice, proposal] = [await archive('invoiceTemplates'), await archive('proposalTemplates')];
+    await openApp(page, '/templates/invoices', watched);
+    const gallery = page.locator('.template-gallery');
+    await expect(page.getByRole('list', { name: 'Built-In Templates' }).getByRole('link')).toHaveCount(7);
+    const files = await page.evaluateHandle(
+      ([first, second]) => {
+        const transfer = new DataTransfer();
+        for (const [name, bytes] of [
+          ['one.bvtpl', first],
+          ['two.bvtpl', second],
+          ['three.bvtpl', first],
+        ] as const) {
+          transfer.items.add(new File([new Uint8Array(bytes)], name));
+        }
+        return transfer;
+      },
+      [invoice, proposal],
+    );
+    await gallery.dispatchEvent('dragenter', { dataTransfer: files });
+    await expect(gallery).toHaveClass(/template-gallery-drop/);
+    await page.screenshot({ path: 'test-results/screens/templates-drop.png' });
+    await gallery.dispatchEvent('drop', { dataTransfer: files });
+    await expect(gallery).not.toHaveClass(/template-gallery-drop/);
+    await expect(page.getByRole('alert')).toHaveText(
+      "It looks like you're trying to import a proposal template as an invoice template. Did you select the wrong file?",
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+    const custom = page.getByRole('list', { name: 'Custom Templates' });
+    await expect(custom.getByRole('link', { name: 'Plain 2' })).toBeVisible();
+    await expect(custom.getByRole('link', { name: 'Plain 1' })).toBeVisible();
+
+    await custom.getByRole('link', { name: 'Plain 1' }).click();
+    const preview = page.frameLocator('iframe');
+    await expect(preview.getByText('Invoice', { exact: true }).first()).toBeVisible();
+    const { templates } = await watched.call<{ templates: { name: string; templateDir: string }[] }>(
+      '/invoiceTemplates/getAllTemplates',
+    );
+    const file = path.join(templates.find((entry) => entry.name === 'Plain 1')!.templateDir, 'template.ejs');
+    await writeFile(file, (await readFile(file, 'utf8')) + '\n<p>Edited outside the app</p>\n');
+    await expect(preview.getByText('Edited outside the app')).toBeVisible();
+  } finally {
+    await watched.stop();
+  }
 });
 
 test('the change log shows once after an update; feedback that cannot be sent says so', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { InstanceSettings } from '../../foundation/client/types.ts';
 import {
   clientLanguageErrors,
   hasForeignCurrencies,
+  keepVatText,
   mergeReloaded,
   settingsFormValues,
   settingsTabOf,
@@ -125,6 +126,18 @@ describe('reloading a tab after the stored settings changed', () => {
   it('before any save the stored values are taken as they are', () => {
     expect(mergeReloaded({ currency: 'USD' }, { currency: 'EUR' }, undefined)).toEqual({ currency: 'USD' });
   });
+});
+
+it.each([
+  ['19', '19%', 'en', '19'],
+  ['7,5', '7,5%', 'de', '7,5'],
+  ['19', '7%', 'en', '7%'],
+  ['', '', 'en', ''],
+])('the typed VAT %j reloaded as %j (%s) shows %j', (typed, reloaded, lang, shown) => {
+  expect(
+    keepVatText({ defaultVatPercentage: reloaded }, { defaultVatPercentage: typed }, lang)
+      .defaultVatPercentage,
+  ).toBe(shown);
 });
 
 describe('languages still spoken by clients', () => {

@@ -127,6 +127,25 @@ export function mergeReloaded<T>(fromStore: T, current: T, submitted: T | undefi
   return sameValue(current, submitted) ? fromStore : current;
 }
 
+function vatOf(text: string, lang: string): number | null | undefined {
+  if (text.trim() === '') return null;
+  const value = parseLocalizedNumber(lang, text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * A reload does not rewrite the VAT text the user is typing into when it means the stored rate
+ * already ("19" stays "19" rather than jumping to "19%" under the cursor).
+ */
+export function keepVatText<T extends Partial<SettingsFormValues>>(merged: T, current: T, lang: string): T {
+  const typed = current.defaultVatPercentage;
+  const reloaded = merged.defaultVatPercentage;
+  if (typeof typed !== 'string' || typeof reloaded !== 'string' || typed === reloaded) return merged;
+  const typedValue = vatOf(typed, lang);
+  if (typedValue === undefined || typedValue !== vatOf(reloaded, lang)) return merged;
+  return { ...merged, defaultVatPercentage: typed };
+}
+
 /**
  * The errors a refused language change shows: for every language that is unchecked in the form
  * and still spoken by clients, the field and the count. Null when no unchecked language is

@@ -4,6 +4,7 @@ import { useForm, type FormApi } from '../../foundation/controls/form/useForm.ts
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import {
+  keepVatText,
   mergeReloaded,
   sameValue,
   settingsFormValues,
@@ -64,11 +65,16 @@ export function useSettingsForm(tab: SettingsTab, options: SettingsFormOptions =
   useEffect(() => {
     if (loadedFrom.current === fromStore) return;
     loadedFrom.current = fromStore;
-    const merged = mergeReloaded(fromStore, valuesRef.current, submitted.current);
+    const merged = keepVatText(
+      mergeReloaded(fromStore, valuesRef.current, submitted.current),
+      valuesRef.current,
+      lang,
+    );
     // With changes of the user still unsaved the reload counts as a change, so they get saved.
-    loadedValues.current = sameValue(merged, fromStore) ? merged : null;
+    const unsaved = !sameValue(settingsUpdateOf(merged, lang), settingsUpdateOf(fromStore, lang));
+    loadedValues.current = unsaved ? null : merged;
     form.reset(merged);
-  }, [fromStore, form]);
+  }, [fromStore, form, lang]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inFlight = useRef(false);
