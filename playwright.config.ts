@@ -22,6 +22,10 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
+// Each run writes into its own folder: a run empties its output folder when it starts, which must
+// not pull the traces from under another run going on at the same time.
+process.env.BRIVORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -31,7 +35,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/e2e/${process.env.BRIVORA_E2E_RUN}`,
   use: {
     browserName: 'chromium',
     headless: true,

@@ -123,7 +123,15 @@ TableView.Header = function Header({ children }: { children: ReactNode }) {
   );
 };
 
-TableView.HeaderColumn = function HeaderColumn({ name, children }: { name: string; children?: ReactNode }) {
+TableView.HeaderColumn = function HeaderColumn({
+  name,
+  children,
+  align,
+}: {
+  name: string;
+  children?: ReactNode;
+  align?: 'right';
+}) {
   const { columns, sorting, onSort } = useTable();
   const sortKey = columns[name]?.sortKey;
   const sortable = Boolean(sorting && onSort && sortKey);
@@ -131,7 +139,7 @@ TableView.HeaderColumn = function HeaderColumn({ name, children }: { name: strin
   const ariaSort = sorted ? (sorting?.direction === 'asc' ? 'ascending' : 'descending') : undefined;
   return (
     <div
-      className={`table-cell table-header-cell table-col-${name}`}
+      className={`table-cell table-header-cell table-col-${name}${align === 'right' ? ' table-cell-right' : ''}`}
       role="columnheader"
       aria-sort={ariaSort}
     >

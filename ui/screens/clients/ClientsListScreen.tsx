@@ -266,7 +266,9 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
           <TableView.HeaderColumn name="name">{t('name')}</TableView.HeaderColumn>
           <TableView.HeaderColumn name="invoices">{t('invoices')}</TableView.HeaderColumn>
           <TableView.HeaderColumn name="proposals">{t('proposals')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="amount">{t('invoiced_amount')}</TableView.HeaderColumn>
+          <TableView.HeaderColumn name="amount" align="right">
+            {t('invoiced_amount')}
+          </TableView.HeaderColumn>
         </TableView.Header>
         {body}
       </TableView>
