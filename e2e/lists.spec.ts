@@ -250,9 +250,15 @@ test('in a browser, Open waits for the PDF and opens it in a tab; Export downloa
   await page.goto(service.url + `/#/invoices/${invoice._id}`);
   await expect(selectedRows(page)).toHaveCount(1);
 
+  const pdfJobs = async () =>
+    (await service.call<{ tasks: { id: string }[] }>('/tasksQueue/getAllTasks')).tasks.filter(
+      (task) => task.id === `pdf:${invoice._id}`,
+    );
   const popup = page.waitForEvent('popup');
   await page.keyboard.press('Control+o');
   const tab = await popup;
+  // The tab opens only once the PDF job has left the queue.
+  expect(await pdfJobs()).toEqual([]);
   expect(tab.url()).toBe(`${service.url}/documents/invoices/${invoice._id}.pdf`);
   const pdf = await page.request.get(tab.url());
   expect(pdf.status()).toBe(200);

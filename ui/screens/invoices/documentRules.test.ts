@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   documentMenu,
   dragImageLines,
@@ -9,6 +9,7 @@ import {
   type DocumentMenuTexts,
 } from './documentRules.ts';
 import { dragImageLayout } from './dragImage.ts';
+import { waitUntilPdfsReady } from './useDocumentActions.ts';
 
 const doc = (id: string, invoiceDate: string, createdAt: string, name = 'Acme', amount = 100) => ({
   _id: id,
@@ -147,5 +148,27 @@ describe('drag image', () => {
       [0, 8, 14],
       [21, 9, 36],
     ]);
+  });
+});
+
+describe('waiting for PDFs', () => {
+  it('holds until no document has a job, re-reading the queue at every check', async () => {
+    // "a" is generating for two checks; "b" starts generating while "a" still is.
+    const checks: string[] = [];
+    let round = 0;
+    const generating = (id: string) => {
+      checks.push(`${round}:${id}`);
+      if (id === 'a') return round < 2;
+      return round >= 1 && round < 4;
+    };
+    const waiting = waitUntilPdfsReady(['a', 'b'], (id) => generating(id), 1);
+    const done = vi.fn();
+    void waiting.then(done);
+    while (!done.mock.calls.length) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      round += 1;
+    }
+    expect(round).toBeGreaterThanOrEqual(4);
+    expect(checks.at(-1)).toMatch(/:b$/);
   });
 });
