@@ -168,3 +168,43 @@ test('rows are reordered and re-nested by dragging their handles', async ({ page
   await drop();
   expect(await titles(page)).toEqual(['a1', 'C', '  B', 'A']);
 });
+
+test('descriptions open with the hotkey, Enter at their end adds an item, and deleting asks first', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/#/invoices/new');
+  await cell(page, 0, 'title').click();
+  await page.keyboard.type('Consulting');
+  await page.keyboard.press('Control+d');
+  const description = cell(page, 0, 'description');
+  await expect(description).toBeFocused();
+  await page.keyboard.type('Two workshops');
+  await page.screenshot({ path: 'test-results/screens/line-items-description.png' });
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(cell(page, 1, 'title')).toBeFocused();
+
+  // Backspace at the start of an emptied description hides it and keeps the focus in the row.
+  await cell(page, 0, 'description').click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(cell(page, 0, 'description')).toHaveCount(0);
+  await expect(cell(page, 0, 'title')).toBeFocused();
+
+  // The delete button of a filled item asks; declining keeps it.
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
+  });
+  await rows(page).nth(0).getByRole('button', { name: 'Delete item' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  await rows(page).nth(0).getByRole('button', { name: 'Delete item' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  expect(questions).toEqual([
+    'Are you sure you want to delete "Consulting"?',
+    'Are you sure you want to delete "Consulting"?',
+  ]);
+  await expect(rows(page).nth(0).getByRole('button', { name: 'Delete item' })).toBeDisabled();
+});

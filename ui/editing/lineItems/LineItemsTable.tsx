@@ -397,13 +397,20 @@ export function LineItemsTable({
       : null;
   const clearDrag = () => {
     setDrag(NO_DRAG);
-    document.body.style.cursor = '';
+    document.body.classList.remove('line-items-grabbing');
     document.body.removeAttribute('data-prevent-focus-loss');
   };
+  useEffect(
+    () => () => {
+      document.body.classList.remove('line-items-grabbing');
+      document.body.removeAttribute('data-prevent-focus-loss');
+    },
+    [],
+  );
   const onDragStart = ({ active }: DragStartEvent) => {
     const id = String(active.id);
     setDrag({ activeId: id, overId: id, offsetX: 0 });
-    document.body.style.cursor = 'grabbing';
+    document.body.classList.add('line-items-grabbing');
     document.body.setAttribute('data-prevent-focus-loss', 'true');
   };
   const onDragMove = ({ delta }: DragMoveEvent) =>
