@@ -95,6 +95,11 @@ test('a language still spoken by clients cannot be removed, and the message says
   await page.getByRole('checkbox', { name: 'German' }).uncheck();
   await expect.poll(async () => (await settings()).languages).toEqual(['en', 'nl']);
   await expect(page.getByText(/cannot be unset/)).toHaveCount(0);
+
+  // The interface switches its language once the choice is saved.
+  await page.getByRole('combobox', { name: 'Interface Language' }).selectOption('de');
+  await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Sprachen' })).toHaveAttribute('aria-current', 'page');
 });
 
 test('a custom template is made from Plain, renamed and deleted; a broken file is refused by name', async ({
@@ -116,7 +121,7 @@ test('a custom template is made from Plain, renamed and deleted; a broken file i
   await expect(page.getByRole('alert')).toHaveText('"notes.bvtpl" is not a valid Brivora template.');
   await page.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('link', { name: 'Invoice Template' }).last().click();
+  await page.keyboard.press('Control+n');
   await expect(page.getByRole('heading', { name: 'New Invoice Template' })).toBeVisible();
   await expect(page.getByLabel('Base Template')).toHaveValue('builtIn:plain');
   await page.getByLabel('Template Name').fill('  My Plain  ');

@@ -23,6 +23,7 @@ import {
   TEMPLATE_KINDS,
   templateErrorLines,
   type TemplateKind,
+  withEllipsis,
 } from './templateRules.ts';
 import './templates.css';
 
@@ -203,7 +204,7 @@ function EditTemplateForm({ kind, template }: { kind: TemplateKind; template: Te
                   {t('delete_template')}
                 </Button>
               )}
-              <Button onClick={exportTemplate}>{`${t('export')}...`}</Button>
+              <Button onClick={exportTemplate}>{withEllipsis(t('export'), '...')}</Button>
             </>
           }
           right={

@@ -18,6 +18,7 @@ import {
   thumbnailSize,
   type ImportFile,
   type TemplateKind,
+  withEllipsis,
 } from './templateRules.ts';
 import './templates.css';
 
@@ -210,7 +211,7 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
                 }}
               />
               <Button onClick={() => fileInput.current?.click()} disabled={importing}>
-                {`${t('import')}…`}
+                {withEllipsis(t('import'), '…')}
               </Button>
               <Button type="link" to={newPath} variant="primary" icon={<PlusIcon />} hotkeyHint="Meta+N">
                 {t(kind.newLabel)}

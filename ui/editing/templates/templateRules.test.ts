@@ -15,6 +15,7 @@ import {
   templateKindOf,
   thumbnailSize,
   type ImportFile,
+  withEllipsis,
 } from './templateRules.ts';
 
 const t = createTranslator('en');
@@ -91,6 +92,14 @@ describe('gallery rules', () => {
       'template.json: Required ()',
     ]);
     expect(templateErrorLines({ name: 'OtherError' })).toEqual([]);
+  });
+
+  it.each([
+    ['Import', 'Import…'],
+    ['Importieren...', 'Importieren…'],
+    ['Exportieren…', 'Exportieren…'],
+  ])('the button text %j reads %j', (text, shown) => {
+    expect(withEllipsis(text, '…')).toBe(shown);
   });
 
   it('encodes large archives in Base64 without overflowing', () => {

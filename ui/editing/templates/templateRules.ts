@@ -179,3 +179,8 @@ export function errorText(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   return typeof name === 'string' ? name : String(error);
 }
+
+/** A button text that opens a dialog ends in one ellipsis, whether or not the table text has one. */
+export function withEllipsis(text: string, ellipsis: '…' | '...'): string {
+  return text.replace(/(\.\.\.|…)$/, '') + ellipsis;
+}
