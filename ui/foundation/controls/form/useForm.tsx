@@ -19,6 +19,8 @@ export interface FormApi<V = unknown> {
   values: V;
   getValue: (name: string) => unknown;
   setValue: (name: string, value: unknown) => void;
+  /** Fields that write their value late (rich text) register a flush that submitting runs first. */
+  registerPendingWrite: (flush: () => void) => () => void;
   /** Replaces all values, e.g. when a step reloads them from the settings. */
   reset: (values: V) => void;
   touch: (name: string) => void;
@@ -61,11 +63,10 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
   const isValid = Object.values(validationErrors).every((message) => !message);
 
   const setValue = useCallback((name: string, value: unknown) => {
-    setValues((current) => {
-      const next = setPath(current, name, value);
-      valuesRef.current = next;
-      return next;
-    });
+    // The latest values are known at once, so a submit in the same event sees this change.
+    const next = setPath(valuesRef.current, name, value);
+    valuesRef.current = next;
+    setValues(next);
     setMeta((current) => {
       if (current.changed.has(name) && current.changedSinceSubmit.has(name)) return current;
       return {
@@ -94,9 +95,16 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
     setSubmitErrors((current) => ({ ...current, [name]: message }));
   }, []);
 
+  const pendingWrites = useRef(new Set<() => void>());
+  const registerPendingWrite = useCallback((flush: () => void) => {
+    pendingWrites.current.add(flush);
+    return () => void pendingWrites.current.delete(flush);
+  }, []);
+
   const submitting = useRef(false);
   const submit = useCallback(async () => {
     const { validate: check, onSubmit: save, t: translate } = latest.current;
+    for (const flush of pendingWrites.current) flush();
     const current = valuesRef.current;
     if (submitting.current) return false;
     if (check && Object.values(check(current)).some(Boolean)) {
@@ -141,6 +149,7 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
     values,
     getValue,
     setValue,
+    registerPendingWrite,
     reset,
     touch,
     validationErrors,

@@ -230,31 +230,43 @@ export function RichTextarea({
   );
 }
 
-/** Writes the HTML to the form value 100 ms after the last change. */
+/** Writes the HTML to the form value 100 ms after the last change, and at once when the form submits. */
 RichTextarea.Field = function RichTextareaField({
   name,
+  onBlur,
   ...props
 }: Omit<RichTextareaProps, 'value' | 'onChange'> & { name: string }) {
   const field = useField<string>(name, 'none');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; html: string } | null>(null);
   const onChangeRef = useRef(field.onChange);
   onChangeRef.current = field.onChange;
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const flush = useRef(() => {
+    const write = pending.current;
+    if (!write) return;
+    clearTimeout(write.timer);
+    pending.current = null;
+    onChangeRef.current(write.html);
+  });
+  const { registerPendingWrite } = field.form;
+  useEffect(() => {
+    const flushNow = flush.current;
+    const unregister = registerPendingWrite(flushNow);
+    return () => {
+      unregister();
+      flushNow();
+    };
+  }, [registerPendingWrite]);
   return (
     <RichTextarea
       {...props}
       value={field.value ?? ''}
+      onBlur={() => {
+        flush.current();
+        onBlur?.();
+      }}
       onChange={(html) => {
-        if (timer.current !== undefined) clearTimeout(timer.current);
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          onChangeRef.current(html);
-        }, 100);
+        if (pending.current) clearTimeout(pending.current.timer);
+        pending.current = { html, timer: setTimeout(flush.current, 100) };
       }}
     />
   );
