@@ -183,6 +183,14 @@ test('overview: figures, top clients, and an invoice ticked paid leaves the unpa
   await expect(unpaid.getByRole('row')).toHaveCount(1);
   await expect(unpaid.getByRole('heading')).toHaveText('0 Unpaid Invoices');
   await expect(unpaid.getByText('All your invoices are paid.')).toBeVisible();
+
+  // Invoices kept in another currency than the settings' now: the sums are flagged above the chart.
+  await expect(page.getByRole('note')).toHaveCount(0);
+  await service.call('/instanceSettings/updateInstanceSettings', { currency: 'USD' });
+  await page.reload();
+  await expect(page.getByRole('note')).toContainText(
+    'You have invoices in currencies other than your default currency (USD).',
+  );
 });
 
 test('proposals list: titles, menu with Create Invoice, and deleting several', async ({ page }) => {
