@@ -18,10 +18,8 @@ beforeAll(async () => {
   client = new ServiceClient({
     baseUrl: service.url,
     fetch: (input, init) => {
-      if (
-        String(input).endsWith('/instanceSettings/updateInstanceSettings') &&
-        typeof init?.body === 'string'
-      ) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith('/instanceSettings/updateInstanceSettings') && typeof init?.body === 'string') {
         updates.push(JSON.parse(init.body) as Record<string, unknown>);
       }
       return fetch(input, init);
