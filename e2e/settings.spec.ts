@@ -151,6 +151,9 @@ test('a custom template is made from Plain, renamed and deleted; a broken file i
   await expect(page.getByText("You're viewing a built-in template.")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Delete Template' })).toHaveCount(0);
   await expect(page.getByLabel('Template Name')).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export...' }).click();
+  expect((await download).suggestedFilename()).toBe('plain.bvtpl');
 });
 
 test('dropped archives import in order past a wrong one; a file edited outside redraws the preview', async ({
