@@ -5,6 +5,8 @@ import { completeSetup, createClient, startServiceProcess, type RunningService }
 
 // Ctrl is the primary modifier outside macOS, so "Meta+Enter" is pressed as Control+Enter here.
 const SAVE = 'Control+Enter';
+// The invoices list with the saved invoice selected; "/invoices/new" itself must not count.
+const SAVED_INVOICE = /#\/invoices\/(?!new\b)[^/?]+$/;
 
 let service: RunningService;
 test.beforeEach(async ({ page }) => {
@@ -83,7 +85,7 @@ test('a new invoice written in the browser gets the suggested number and the sto
   await page.screenshot({ path: 'test-results/screens/invoice-editor.png', fullPage: true });
   await page.keyboard.press(SAVE);
 
-  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+  await expect(page).toHaveURL(SAVED_INVOICE);
   const [stored] = await allInvoices();
   expect(page.url()).toContain(stored._id);
   expect(stored).toMatchObject({ invoiceId: nextInvoiceId, clientId: client._id, hasVat: true });
@@ -178,7 +180,7 @@ test('a stored proposal is edited and saved, and an invoice is made from it', as
   await expect(page.getByLabel('Client')).toHaveValue(client._id);
   await expect(cell(page, 'title', 0)).toHaveValue('Concept and wireframes');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+  await expect(page).toHaveURL(SAVED_INVOICE);
   const [invoice] = await allInvoices();
   expect(invoice).toMatchObject({ proposalId: proposal._id, clientId: client._id, hasVat: true });
   expect(invoice.total.amount).toBe(59500);
@@ -224,8 +226,12 @@ test('custom fields are kept per template, and a ticked text becomes the next in
   const useAsDefault = page.getByLabel('Use as default text for future invoices');
   await useAsDefault.check();
   await page.screenshot({ path: 'test-results/screens/invoice-editor-fields.png' });
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page).toHaveURL(/#\/invoices\/[^/]+$/);
+  // Saving straight from the keyboard keeps the very last keystrokes of the text.
+  await text.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(' See you.');
+  await page.keyboard.press(SAVE);
+  await expect(page).toHaveURL(SAVED_INVOICE);
 
   const [stored] = await allInvoices();
   expect(stored).toMatchObject({
@@ -233,8 +239,8 @@ test('custom fields are kept per template, and a ticked text becomes the next in
     templateFields: { [template._id]: { deliveryNote: 'By truck' } },
     hasVat: false,
   });
-  expect(stored.invoiceText).toContain('Thank you!');
+  expect(stored.invoiceText).toContain('Thank you! See you.');
   await page.goto(service.url + '/#/invoices/new');
-  await expect(page.getByRole('textbox', { name: 'Invoice Text' })).toContainText('Thank you!');
+  await expect(page.getByRole('textbox', { name: 'Invoice Text' })).toContainText('Thank you! See you.');
   await expect(page.getByLabel('Use as default text for future invoices')).toHaveCount(0);
 });

@@ -4,12 +4,14 @@ import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useLocale } from '../context.ts';
+import { useLocale, useOperatingSystem } from '../context.ts';
+import { matchesHotkey, parseHotkey } from '../hotkeys/notation.ts';
 import { useField } from '../form/useForm.tsx';
 import { IconButton } from '../IconButton.tsx';
 import { BoldIcon, BulletListIcon, CodeIcon, ItalicIcon, OrderedListIcon } from '../icons.tsx';
 
 // Meta+Enter belongs to the form (it submits); only Shift+Enter makes a line break.
+const META_ENTER = parseHotkey('Meta+Enter');
 const LineBreak = HardBreak.extend({
   addKeyboardShortcuts() {
     return { 'Shift-Enter': () => this.editor.commands.setHardBreak() };
@@ -70,6 +72,7 @@ export function RichTextarea({
   id: givenId,
 }: RichTextareaProps) {
   const { t } = useLocale();
+  const os = useOperatingSystem();
   const autoId = useId();
   const id = givenId ?? autoId;
   const latest = useRef({ onChange, onEnterAtEnd, onBackspaceAtStart, onFocus, onBlur });
@@ -108,6 +111,12 @@ export function RichTextarea({
       },
       handleKeyDown: (_view, event) => {
         const current = editorRef.current;
+        // The editor cancels every Enter it sees, so the form's own Meta+Enter would never fire.
+        const form = wrapper.current?.closest('form');
+        if (form && matchesHotkey(META_ENTER, event, os)) {
+          form.requestSubmit();
+          return true;
+        }
         if (!current || event.shiftKey || event.metaKey || event.ctrlKey || event.altKey) return false;
         if (event.key === 'Enter' && latest.current.onEnterAtEnd && isCursorAtEnd(current)) {
           if (latest.current.onEnterAtEnd()) {
