@@ -243,7 +243,7 @@ test('proposals list: titles, menu with Create Invoice, and deleting several', a
   await expect(page.getByText("You haven't created any proposals yet.")).toBeVisible();
 });
 
-test('in a browser, Open waits for the PDF and opens it in a tab; Export downloads it under its file name', async ({
+test('in a browser, Open waits for the PDF and opens it in a tab; Export and a row drag download it under its file name', async ({
   page,
 }) => {
   service = await startServiceProcess({ RENDER_DOCUMENTS: '1' });
@@ -280,4 +280,22 @@ test('in a browser, Open waits for the PDF and opens it in a tab; Export downloa
   const download = page.waitForEvent('download');
   await page.keyboard.press('Control+s');
   expect((await download).suggestedFilename()).toBe(filename);
+
+  // Dragging the row out hands the browser a download of the PDF under the same name.
+  await page.evaluate(() => {
+    window.addEventListener('dragstart', (event) => {
+      (window as unknown as { dragged: string }).dragged = event.dataTransfer?.getData('DownloadURL') ?? '';
+    });
+  });
+  const row = rows(page).first().locator('.table-col-client');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 30, { steps: 5 });
+  await page.mouse.move(box.x + 80, box.y + 200, { steps: 5 });
+  await page.mouse.up();
+  const dragged = await page.evaluate(() => (window as unknown as { dragged?: string }).dragged);
+  expect(dragged).toBe(
+    `application/pdf:${filename}:${service.url}/documents/invoices/${invoice._id}.pdf?download=${encodeURIComponent(filename)}`,
+  );
 });

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -107,7 +108,8 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
   );
   const rowIds = useMemo(() => rows.map((doc) => doc._id), [rows]);
 
-  const { openPdfs, exportPdfs, dragOut } = useDocumentActions(kind);
+  const { openPdfs, exportPdfs, dragOut, prefetchFilename, forgetFilenames } = useDocumentActions(kind);
+  useEffect(forgetFilenames, [documents, forgetFilenames]);
   const base = `/${kind}`;
   const edit = useCallback((id: string) => void navigate(`${base}/${id}/edit`), [navigate, base]);
   const duplicate = useCallback(
@@ -248,7 +250,14 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
     );
 
   return (
-    <div className={`screen document-list-screen ${kind}-screen`}>
+    <div
+      className={`screen document-list-screen ${kind}-screen`}
+      onPointerDownCapture={(event) => {
+        const row = event.target instanceof Element ? event.target.closest('[data-row-id]') : null;
+        const rowId = row?.getAttribute('data-row-id');
+        if (rowId) prefetchFilename(rowId);
+      }}
+    >
       <TableView
         id={tableId}
         aria-label={texts.tableLabel}

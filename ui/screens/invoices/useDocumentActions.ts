@@ -42,7 +42,7 @@ function download(url: string, filename: string) {
 /**
  * Opening, exporting and dragging out the PDFs of invoices or proposals. Inside the desktop shell
  * the service hands the files to the system; in a plain browser the documents are opened in new
- * tabs and exported as downloads, and rows cannot be dragged out as files.
+ * tabs and exported as downloads, and a single row drags out as a download of its PDF.
  */
 export function useDocumentActions(kind: DocumentKind) {
   const client = useServiceClient();
@@ -117,11 +117,40 @@ export function useDocumentActions(kind: DocumentKind) {
     [calls, inShell, pdfUrl, waitForPdfs],
   );
 
+  // Browser drags must carry their file name the moment they start, so it is asked for on the press before.
+  const knownFilenames = useRef(new Map<string, string>());
+  const prefetchFilename = useCallback(
+    (id: string) => {
+      if (inShell || knownFilenames.current.has(id)) return;
+      calls
+        .filename(id)
+        .then(
+          ({ filename }) => knownFilenames.current.set(id, filename),
+          logFailure('Asking for the file name'),
+        );
+    },
+    [calls, inShell],
+  );
+  /** File names follow the records (client, number, date); a changed list asks again. */
+  const forgetFilenames = useCallback(() => knownFilenames.current.clear(), []);
+
   const dragOut = useCallback(
     (event: DragEvent, rowId: string, selectedIds: readonly string[]) => {
-      event.preventDefault();
-      if (!inShell) return;
       const ids = dragSet(rowId, selectedIds);
+      if (!inShell) {
+        // The browser can drag out one download; anything else stays in the window.
+        const filename = ids.length === 1 ? knownFilenames.current.get(ids[0]) : undefined;
+        const transfer = event.dataTransfer as DataTransfer | null;
+        if (!filename || filename.includes(':') || !transfer || generating.current(ids[0])) {
+          event.preventDefault();
+          return;
+        }
+        const url = new URL(pdfUrl(ids[0], filename), window.location.href).href;
+        transfer.effectAllowed = 'copy';
+        transfer.setData('DownloadURL', `application/pdf:${filename}:${url}`);
+        return;
+      }
+      event.preventDefault();
       if (ids.some((id) => generating.current(id))) return;
       void (async () => {
         try {
@@ -133,8 +162,8 @@ export function useDocumentActions(kind: DocumentKind) {
         }
       })();
     },
-    [calls, inShell],
+    [calls, inShell, pdfUrl],
   );
 
-  return { openPdfs, exportPdfs, dragOut };
+  return { openPdfs, exportPdfs, dragOut, prefetchFilename, forgetFilenames };
 }
