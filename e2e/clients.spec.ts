@@ -83,6 +83,16 @@ test('search, keyboard selection, select-all and the preview sidebar', async ({ 
     'alpha',
   ]);
   await expect(page.getByPlaceholder('Search 5 clients...')).toBeVisible();
+  await page.getByRole('columnheader', { name: 'Name' }).click();
+  await expect(rows(page).locator('[role="gridcell"]:first-child')).toHaveText([
+    'alpha',
+    'Echo',
+    'Delta',
+    'Charlie',
+    'Bravo',
+  ]);
+  await expect(page.getByRole('columnheader', { name: 'Name' })).toHaveAttribute('aria-sort', 'descending');
+  await page.getByRole('columnheader', { name: 'Name' }).click();
 
   await page.keyboard.press('ArrowDown');
   await expect(selectedNames(page)).toHaveText(['Bravo']);
@@ -140,6 +150,22 @@ test('deleting two clients asks once; deleting the last row alone selects the on
   await page.goto(service.url + '/#/clients');
   await nameCell(page, 0).click();
   await nameCell(page, 1).click({ modifiers: ['Shift'] });
+  await expect(selectedNames(page)).toHaveText(['Anna', 'Bert']);
+
+  // The more button opens the menu for the selection; Escape closes it and keeps the selection.
+  const more = page.getByRole('button', { name: 'More' });
+  await more.dispatchEvent('mousedown', { button: 0 });
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText([/^Delete 2 clients…/]);
+  await expect(more).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(more).toHaveAttribute('aria-pressed', 'false');
+  await expect(selectedNames(page)).toHaveText(['Anna', 'Bert']);
+
+  // The new-record button explains its hotkey and does not clear the selection when pressed.
+  await page.getByRole('link', { name: 'Client', exact: true }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText(/Ctrl.*N|⌘.*N/);
+  await page.getByRole('link', { name: 'Client', exact: true }).dispatchEvent('pointerdown');
   await expect(selectedNames(page)).toHaveText(['Anna', 'Bert']);
 
   const questions: string[] = [];

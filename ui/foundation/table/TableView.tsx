@@ -147,6 +147,8 @@ TableView.HeaderColumn = function HeaderColumn({
         <button
           type="button"
           className="table-sort-button"
+          // A click sorts without taking the focus, so the arrow keys keep moving the selection.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={() => {
             if (!sortKey || !onSort) return;
             const direction = sorted && sorting?.direction === 'asc' ? 'desc' : 'asc';
