@@ -135,6 +135,14 @@ test('rows are reordered and re-nested by dragging their handles', async ({ page
   }
   expect(await titles(page)).toEqual(['A', '  a1', 'B', 'C']);
 
+  // The move keys carry the focused row, and the focus stays in it.
+  await page.keyboard.press('Shift+Control+ArrowUp');
+  expect(await titles(page)).toEqual(['A', '  a1', 'C', 'B']);
+  await expect(cell(page, 2, 'title')).toBeFocused();
+  await page.keyboard.press('Shift+Control+ArrowDown');
+  expect(await titles(page)).toEqual(['A', '  a1', 'B', 'C']);
+  await expect(cell(page, 3, 'title')).toBeFocused();
+
   const drag = async (from: number, to: number, dx: number) => {
     const handle = rows(page).nth(from).locator('.line-item-handle');
     await rows(page).nth(from).hover();

@@ -479,6 +479,8 @@ export function LineItemsTable({
       </div>
       <DndContext
         sensors={sensors}
+        // Only the pointer drags; the default instructions would promise keyboard dragging.
+        accessibility={{ screenReaderInstructions: { draggable: t('drag_to_move') } }}
         collisionDetection={closestCenter}
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
         onDragStart={onDragStart}
