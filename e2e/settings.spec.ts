@@ -1,15 +1,46 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
 
+/** Stands in for the maker's feedback service: answers from a queue and records what arrives. */
+interface FeedbackRemote {
+  url: string;
+  answers: { status: number; body: string; type: string }[];
+  received: { body: unknown; version: string | undefined }[];
+  server: Server;
+}
+
+async function startFeedbackRemote(): Promise<FeedbackRemote> {
+  const remote: FeedbackRemote = { url: '', answers: [], received: [], server: createServer() };
+  remote.server.on('request', (request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      remote.received.push({
+        body: JSON.parse(text || '{}') as unknown,
+        version: request.headers['x-brivora-version'] as string | undefined,
+      });
+      const answer = remote.answers.shift() ?? { status: 200, body: '{}', type: 'application/json' };
+      response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => remote.server.listen(0, '127.0.0.1', resolve));
+  remote.url = `http://127.0.0.1:${(remote.server.address() as AddressInfo).port}`;
+  return remote;
+}
+
 let service: RunningService;
+let remote: FeedbackRemote;
 test.beforeEach(async () => {
-  // Feedback goes to a port where nothing listens, so sending it fails the way an outage does.
-  service = await startServiceProcess({ BRIVORA_REMOTE_URL: 'http://127.0.0.1:9' });
+  remote = await startFeedbackRemote();
+  service = await startServiceProcess({ BRIVORA_REMOTE_URL: remote.url });
 });
 test.afterEach(async () => {
   await service?.stop();
+  await new Promise((resolve) => remote?.server.close(resolve));
 });
 
 interface Settings {
@@ -211,7 +242,7 @@ test('dropped archives import in order past a wrong one; a file edited outside r
   }
 });
 
-test('the change log shows once after an update; feedback that cannot be sent says so', async ({ page }) => {
+test('the change log shows once after an update', async ({ page }) => {
   await completeSetup(service);
   await page.goto(service.url);
   const dialog = page.getByRole('dialog', { name: 'Change Log' });
@@ -222,6 +253,14 @@ test('the change log shows once after an update; feedback that cannot be sent sa
   await page.reload();
   await expect(page.getByRole('link', { name: 'Clients' })).toBeVisible();
   await expect(dialog).toHaveCount(0);
+});
+
+test('feedback that the remote service refuses says so and keeps the text; a later send goes through', async ({
+  page,
+}) => {
+  await completeSetup(service);
+  await openApp(page, '/');
+  remote.answers.push({ status: 503, body: 'down for maintenance', type: 'text/plain' });
 
   await page.getByRole('button', { name: 'Send Feedback' }).click();
   const message = page.getByRole('textbox', { name: 'Send Feedback' });
@@ -233,8 +272,26 @@ test('the change log shows once after an update; feedback that cannot be sent sa
   await expect(send).toBeDisabled();
   await message.press('Control+Home');
   await message.pressSequentially('Printing fails.');
+  // Plain Enter types nothing while the popover is open; Shift+Enter breaks the line.
+  await message.press('Enter');
+  await message.press('Shift+Enter');
   await send.click();
   await expect(page.getByText(/There was an error sending your feedback/)).toBeVisible();
-  await expect(message).toHaveValue(/^Printing fails\./);
+  await expect(message).toHaveValue(/^Printing fails\.\nHi Tavik,/);
   await page.screenshot({ path: 'test-results/screens/feedback-error.png' });
+
+  await message.press('Control+Enter');
+  await expect(page.getByRole('alert')).toHaveText('Thank you for your feedback!');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toHaveCount(0);
+  expect(remote.received).toHaveLength(2);
+  expect(remote.received[1].body).toMatchObject({
+    lang: 'en',
+    os: expect.any(String),
+    message: expect.stringMatching(/^Printing fails\./),
+  });
+  expect(remote.received[1].version).toMatch(/^\d+\.\d+/);
+
+  await page.getByRole('button', { name: 'Send Feedback' }).click();
+  await expect(message).toHaveValue(/^Hi Tavik,/);
 });

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { HELP_PAGE_URL } from '../../foundation/config/externalServices.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
-import { useFormKeyboard } from '../../foundation/controls/form/formKeyboard.ts';
+import { useOperatingSystem } from '../../foundation/controls/context.ts';
+import { matchesHotkey, parseHotkey } from '../../foundation/controls/hotkeys/notation.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
 import { FeedbackIcon } from '../../foundation/controls/icons.tsx';
 import { Textarea } from '../../foundation/controls/inputs/Textarea.tsx';
@@ -18,6 +19,8 @@ import {
   type FeedbackValues,
 } from './feedbackForm.ts';
 import './feedback.css';
+
+const META_ENTER = parseHotkey('Meta+Enter');
 
 /** The sidebar's speech-bubble button and its feedback popover; the text survives closing it. */
 export function FeedbackButton() {
@@ -47,8 +50,7 @@ export function FeedbackButton() {
   const [sending, setSending] = useState(false);
   const [failed, setFailed] = useState(false);
   const [thanked, setThanked] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  useFormKeyboard({ area: formRef, form: formRef, enabled: open });
+  const os = useOperatingSystem();
 
   // While the popover is open plain Enter does nothing anywhere; Shift+Enter types a line break.
   useEffect(() => {
@@ -82,10 +84,15 @@ export function FeedbackButton() {
 
   const content = (
     <form
-      ref={formRef}
       className="feedback-popover"
       aria-label={t('send_feedback')}
       onSubmit={(event) => {
+        event.preventDefault();
+        void send();
+      }}
+      // The popover mounts into its portal late, so the form handles its own Meta+Enter.
+      onKeyDown={(event) => {
+        if (!matchesHotkey(META_ENTER, event.nativeEvent, os)) return;
         event.preventDefault();
         void send();
       }}
