@@ -26,6 +26,7 @@ test('the German interface shows German texts in the wizard, the list and the fo
   await vat.fill('7,5');
   await vat.blur();
   await expect(vat).toHaveValue('7,5%');
+  await page.screenshot({ path: 'test-results/screens/setup-taxes-de.png' });
   await page.getByRole('button', { name: 'Zurück' }).click();
 
   await completeSetup(service);
@@ -37,6 +38,7 @@ test('the German interface shows German texts in the wizard, the list and the fo
   await expect(page.getByPlaceholder('2 Kunden durchsuchen...')).toBeVisible();
   await page.locator('.table-body [role="row"] [role="gridcell"]').first().click();
   await expect(page.getByText('1 Kunde ausgewählt')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/clients-list-de.png' });
   await expect(page.locator('.table-body').getByRole('link', { name: '0 Rechnungen' }).first()).toBeVisible();
   await expect(page.getByRole('complementary', { name: 'Müller GmbH' }).getByText('Deutsch')).toBeVisible();
 
