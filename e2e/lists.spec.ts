@@ -299,3 +299,69 @@ test('in a browser, Open waits for the PDF and opens it in a tab; Export and a r
     `application/pdf:${filename}:${service.url}/documents/invoices/${invoice._id}.pdf?download=${encodeURIComponent(filename)}`,
   );
 });
+
+test('inside the desktop shell, open, export and drag out hand the selected invoices to the service', async ({
+  page,
+}) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  await page.addInitScript(() => {
+    (window as unknown as { brivoraShell: boolean }).brivoraShell = true;
+  });
+  const { older, seven, paid } = await seedInvoices();
+  // The service has no window to hand files to here; what matters is what the interface asks of it.
+  const sent: { route: string; body: Record<string, unknown> }[] = [];
+  await page.route(/\/invoices\/(openInvoice|exportInvoices|dragInvoices)$/, async (route) => {
+    const request = route.request();
+    sent.push({
+      route: new URL(request.url()).pathname,
+      body: request.postDataJSON() as Record<string, unknown>,
+    });
+    await route.continue();
+  });
+  await page.goto(service.url + '/#/invoices');
+  await expect(rows(page)).toHaveCount(3);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  await expect(selectedRows(page)).toHaveCount(3);
+
+  await page.keyboard.press('Control+o');
+  await page.keyboard.press('Control+s');
+  const displayOrder = [paid._id, seven._id, older._id];
+  await expect
+    .poll(() => sent.map((call) => [call.route, call.body]))
+    .toEqual([
+      ...displayOrder.map((id) => ['/invoices/openInvoice', { id }]),
+      ['/invoices/exportInvoices', { ids: displayOrder, ext: '.pdf' }],
+    ]);
+
+  const dragRow = async (index: number) => {
+    const box = (await rows(page).nth(index).locator('.table-col-client').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 30, { steps: 5 });
+    await page.mouse.up();
+  };
+  sent.length = 0;
+  await dragRow(1);
+  await expect.poll(() => sent.length).toBe(1);
+  const drag = sent[0].body as { ids: string[]; dragImage: string; scaleFactor: number };
+  expect(drag.ids).toEqual(displayOrder);
+  expect(drag.scaleFactor).toBe(1);
+  // A PNG of three stacked boxes, at least padding-sized each.
+  const png = Buffer.from(drag.dragImage, 'base64');
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  expect(width).toBeGreaterThan(16 + 100);
+  expect(height).toBeGreaterThan(3 * (8 + 10));
+  expect(height).toBeLessThan(3 * (8 + 30));
+
+  // A row outside the selection drags alone.
+  await page.keyboard.press('ArrowUp');
+  await expect(selectedRows(page)).toHaveCount(1);
+  sent.length = 0;
+  await dragRow(2);
+  await expect.poll(() => sent.map((call) => (call.body as { ids: string[] }).ids)).toEqual([[older._id]]);
+});
