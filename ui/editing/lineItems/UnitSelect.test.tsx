@@ -6,7 +6,7 @@ import { ServiceClient } from '../../foundation/client/ServiceClient.ts';
 import { ServiceClientProvider } from '../../foundation/client/ServiceClientContext.tsx';
 import type { Unit } from '../../foundation/client/types.ts';
 import { InstanceSettingsStore } from '../../foundation/stores/InstanceSettingsStore.tsx';
-import { UnitsStore } from '../../foundation/stores/RecordStores.tsx';
+import { UnitsStore, useUnits } from '../../foundation/stores/RecordStores.tsx';
 import { SystemInfoStore } from '../../foundation/stores/SystemInfoStore.tsx';
 import { LocaleProvider } from '../../foundation/strings/LocaleContext.tsx';
 import { startServiceProcess, type ServiceProcess } from '../../foundation/testing/serviceProcess.ts';
@@ -45,6 +45,8 @@ function mount(initial: Unit | null = null) {
   const seen: { value: Unit | null } = { value: initial };
   function Holder() {
     const [value, setValue] = useState<Unit | null>(initial);
+    // The screens show nothing until the lists have loaded; the picker here does the same.
+    if (!useUnits().unitsLoaded) return null;
     return (
       <UnitSelect
         value={value}
