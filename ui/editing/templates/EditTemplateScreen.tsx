@@ -94,6 +94,8 @@ function EditTemplateForm({ kind, template }: { kind: TemplateKind; template: Te
   const form = useForm<{ name: string }>({
     initialValues: { name: template.name },
     onSubmit: async (values) => {
+      // A built-in template has nothing to save (Meta+Enter still reaches the form).
+      if (builtIn) return;
       await store.updateTemplate(template._id, { name: newTemplateName(values.name, t(kind.untitledName)) });
       await navigate(kind.basePath);
     },
