@@ -75,6 +75,10 @@ function ClientForm({
   const { createClient, updateClient } = useClients();
   const { instanceSettings } = useInstanceSettings();
   const nextClientId = useNextClientId(mode === 'new');
+  // A client may speak a language that was switched off since; it stays visible rather than shown as another.
+  const languageChoices = instanceSettings.languages.includes(initialValues.language)
+    ? instanceSettings.languages
+    : [...instanceSettings.languages, initialValues.language];
   const form = useForm<ClientInput>({
     initialValues,
     onSubmit: async (values) => {
@@ -111,7 +115,7 @@ function ClientForm({
               <LanguageSelect.Field
                 name="language"
                 label={t('default_language')}
-                languages={instanceSettings.languages}
+                languages={languageChoices}
                 width="full"
               />
             </FormLayout.Row>
