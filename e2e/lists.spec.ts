@@ -103,6 +103,21 @@ test('invoices list: order, item titles, summary, search, paid toggle and delete
     .toBe(true);
   await page.screenshot({ path: 'test-results/screens/invoices-list.png' });
 
+  // The box shows the change while it is on its way, and the stored state again when it is refused.
+  let refuse = () => {};
+  const refused = new Promise<void>((resolve) => (refuse = resolve));
+  await page.route('**/invoices/updateInvoice', async (route) => {
+    await refused;
+    await route.fulfill({ status: 500, json: { error: { name: 'ServerError', statusCode: 500 } } });
+  });
+  const sevenPaid = rows(page).nth(1).getByRole('checkbox', { name: 'Paid' });
+  await sevenPaid.click();
+  await expect(sevenPaid).toBeChecked();
+  refuse();
+  await expect(sevenPaid).not.toBeChecked();
+  await page.unroute('**/invoices/updateInvoice');
+  await sevenPaid.blur();
+
   // The context menu of a selected row acts on the selection.
   await rows(page).nth(0).click({ button: 'right' });
   await expect(menuItems(page)).toHaveText([/Open 2 PDFs…/, /Export 2 PDFs…/, /Delete 2 invoices…/]);
@@ -177,6 +192,10 @@ test('overview: figures, top clients, and an invoice ticked paid leaves the unpa
   await rows(page).nth(1).getByRole('checkbox', { name: 'Paid' }).check();
   await page.getByRole('link', { name: 'Overview' }).click();
   await expect(unpaid.getByRole('heading')).toHaveText('1 Unpaid Invoice (€300.00)');
+  await page.getByRole('link', { name: 'Invoices' }).click();
+  // The search from the address was kept.
+  await expect(page.getByPlaceholder('Search 3 invoices...')).toHaveValue('ACME');
+  await page.getByRole('link', { name: 'Overview' }).click();
 
   // Ticked on the overview: the row stays a moment, then goes, and the title counts none.
   await unpaid.getByRole('checkbox', { name: 'Paid' }).check();
