@@ -53,7 +53,7 @@ test('items typed with the keyboard, nested, given a unit and totalled', async (
   expect(await titles(page)).toEqual(['Design', '  Logo', 'Hosting']);
   await expect(rows(page).nth(0).locator('.line-item-cell-section')).toHaveText('1');
   await expect(rows(page).nth(2).locator('.line-item-cell-section')).toHaveText('2');
-  await expect(cell(page, 0, 'amount')).toHaveAttribute('placeholder', '€50.00');
+  await expect(cell(page, 0, 'amount')).toHaveAttribute('placeholder', '50');
   await expect(totals(page).first()).toHaveText(/Total\s*€180\.00/);
 
   // An empty item removed with Backspace hands the focus to the item above.

@@ -46,7 +46,7 @@ import {
   previousInput,
   type InputSlot,
 } from './navigation.ts';
-import { percentageText } from './notations.ts';
+import { moneyText, percentageText } from './notations.ts';
 import {
   computeTotals,
   computedAmountChanges,
@@ -512,7 +512,9 @@ export function LineItemsTable({
                   onlyItem={value.itemOrder.length <= 1}
                   toolbarShown={toolbarItemId === id}
                   groupFocused={isGroupFocused(infos, id, focusedLineItemId)}
-                  amountPlaceholder={info.subItemsTotal > 0 ? money(info.subItemsTotal) : t('amount')}
+                  amountPlaceholder={
+                    info.subItemsTotal > 0 ? moneyText(lang, info.subItemsTotal) : t('amount')
+                  }
                   dragging={drag.activeId === id}
                   projectedIndent={drag.activeId === id ? (projection?.indent ?? null) : undefined}
                   fadeIn={droppedId === id}
