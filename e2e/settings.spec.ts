@@ -48,6 +48,7 @@ interface Settings {
   defaultVatPercentage: number | null;
   languages: string[];
   invoiceSettings: { invoiceIdFormat: string };
+  companySettings: { name: string };
 }
 const settings = async () =>
   (await service.call<{ instanceSettings: Settings }>('/instanceSettings/getInstanceSettings'))
@@ -81,6 +82,15 @@ test('the general tab stores a changed currency by itself and keeps the VAT rate
   // Clearing the rate stores "no VAT", not zero.
   await page.getByLabel('Default VAT').fill('');
   await expect.poll(async () => (await settings()).defaultVatPercentage).toBeNull();
+
+  // A cleared name is stored as the default name, and the field stays empty for typing.
+  const name = page.getByLabel('Your Name');
+  await name.fill('Studio Nord');
+  await expect.poll(async () => (await settings()).companySettings.name).toBe('Studio Nord');
+  await name.fill('');
+  await expect.poll(async () => (await settings()).companySettings.name).toBe('Untitled Company');
+  await expect(name).toHaveValue('');
+  await expect(name).toHaveAttribute('placeholder', 'Untitled Company');
 });
 
 test('an invalid invoice ID format shows the parser issue and is not stored', async ({ page }) => {

@@ -3,7 +3,7 @@ import type { InstanceSettings } from '../../foundation/client/types.ts';
 import {
   clientLanguageErrors,
   hasForeignCurrencies,
-  keepVatText,
+  keepTypedEquivalents,
   mergeReloaded,
   settingsFormValues,
   settingsTabOf,
@@ -128,16 +128,28 @@ describe('reloading a tab after the stored settings changed', () => {
   });
 });
 
-it.each([
-  ['19', '19%', 'en', '19'],
-  ['7,5', '7,5%', 'de', '7,5'],
-  ['19', '7%', 'en', '7%'],
-  ['', '', 'en', ''],
-])('the typed VAT %j reloaded as %j (%s) shows %j', (typed, reloaded, lang, shown) => {
-  expect(
-    keepVatText({ defaultVatPercentage: reloaded }, { defaultVatPercentage: typed }, lang)
-      .defaultVatPercentage,
-  ).toBe(shown);
+describe('what a reload keeps of the typed text', () => {
+  it.each([
+    ['19', '19%', 'en', '19'],
+    ['7,5', '7,5%', 'de', '7,5'],
+    ['19', '7%', 'en', '7%'],
+    ['', '', 'en', ''],
+  ])('the typed VAT %j reloaded as %j (%s) shows %j', (typed, reloaded, lang, shown) => {
+    expect(
+      keepTypedEquivalents({ defaultVatPercentage: reloaded }, { defaultVatPercentage: typed }, lang)
+        .defaultVatPercentage,
+    ).toBe(shown);
+  });
+
+  const company = (name: string) => ({ companySettings: { ...stored.companySettings, name } });
+  it.each([
+    ['', 'Untitled Company', ''],
+    ['', 'Unbenannte Firma', ''],
+    ['', 'Studio', 'Studio'],
+    ['Stud', 'Studio', 'Studio'],
+  ])('a typed name %j reloaded as %j shows %j', (typed, reloaded, shown) => {
+    expect(keepTypedEquivalents(company(reloaded), company(typed), 'en').companySettings?.name).toBe(shown);
+  });
 });
 
 describe('languages still spoken by clients', () => {

@@ -133,17 +133,34 @@ function vatOf(text: string, lang: string): number | null | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** The names the service gives a company whose name is left empty. */
+export const DEFAULT_COMPANY_NAMES: readonly string[] = ['Untitled Company', 'Unbenannte Firma'];
+
 /**
- * A reload does not rewrite the VAT text the user is typing into when it means the stored rate
- * already ("19" stays "19" rather than jumping to "19%" under the cursor).
+ * A reload does not rewrite what the user typed when it already means the stored value: "19"
+ * stays "19" rather than jumping to "19%" under the cursor, and a cleared company name stays
+ * empty (showing its placeholder) rather than coming back as the default name.
  */
-export function keepVatText<T extends Partial<SettingsFormValues>>(merged: T, current: T, lang: string): T {
+export function keepTypedEquivalents<T extends Partial<SettingsFormValues>>(
+  reloaded: T,
+  current: T,
+  lang: string,
+): T {
+  let result = reloaded;
   const typed = current.defaultVatPercentage;
-  const reloaded = merged.defaultVatPercentage;
-  if (typeof typed !== 'string' || typeof reloaded !== 'string' || typed === reloaded) return merged;
-  const typedValue = vatOf(typed, lang);
-  if (typedValue === undefined || typedValue !== vatOf(reloaded, lang)) return merged;
-  return { ...merged, defaultVatPercentage: typed };
+  const stored = reloaded.defaultVatPercentage;
+  if (typeof typed === 'string' && typeof stored === 'string' && typed !== stored) {
+    const typedValue = vatOf(typed, lang);
+    if (typedValue !== undefined && typedValue === vatOf(stored, lang)) {
+      result = { ...result, defaultVatPercentage: typed };
+    }
+  }
+  const typedName = current.companySettings?.name;
+  const storedCompany = reloaded.companySettings;
+  if (typedName === '' && storedCompany && DEFAULT_COMPANY_NAMES.includes(storedCompany.name)) {
+    result = { ...result, companySettings: { ...storedCompany, name: '' } };
+  }
+  return result;
 }
 
 /**

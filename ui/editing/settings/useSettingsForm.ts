@@ -4,7 +4,7 @@ import { useForm, type FormApi } from '../../foundation/controls/form/useForm.ts
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import {
-  keepVatText,
+  keepTypedEquivalents,
   mergeReloaded,
   sameValue,
   settingsFormValues,
@@ -65,15 +65,12 @@ export function useSettingsForm(tab: SettingsTab, options: SettingsFormOptions =
   useEffect(() => {
     if (loadedFrom.current === fromStore) return;
     loadedFrom.current = fromStore;
-    const merged = keepVatText(
-      mergeReloaded(fromStore, valuesRef.current, submitted.current),
-      valuesRef.current,
-      lang,
-    );
+    const merged = mergeReloaded(fromStore, valuesRef.current, submitted.current);
     // With changes of the user still unsaved the reload counts as a change, so they get saved.
     const unsaved = !sameValue(settingsUpdateOf(merged, lang), settingsUpdateOf(fromStore, lang));
-    loadedValues.current = unsaved ? null : merged;
-    form.reset(merged);
+    const shown = keepTypedEquivalents(merged, valuesRef.current, lang);
+    loadedValues.current = unsaved ? null : shown;
+    form.reset(shown);
   }, [fromStore, form, lang]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
