@@ -78,6 +78,8 @@ const input = (id: string, field: string) =>
   )!;
 const titleOf = (state: { value: LineItemsValue }, index: number) =>
   input(state.value.itemOrder[index], 'title');
+// The service names every system but Windows "macos", and jsdom reports no platform of its own.
+const primary = process.platform === 'win32' ? { ctrlKey: true } : { metaKey: true };
 /** A key in a cell, with the caret where the test puts it. */
 function key(element: HTMLInputElement, keyName: string, caret: number, mods: Record<string, boolean> = {}) {
   element.focus();
@@ -130,6 +132,19 @@ describe('LineItemsEditor', () => {
     key(input('B', 'amount'), 'ArrowLeft', 0);
     expect(document.activeElement).toBe(input('B', 'title'));
     expect(input('B', 'title').selectionStart).toBe(1);
+  });
+
+  it('a refused move leaves no focus behind to snatch later', async () => {
+    const state = mount(items('A', 'B'));
+    await waitFor(() => expect(input('A', 'title')).toBeTruthy());
+    key(input('A', 'title'), 'ArrowUp', 0, { shiftKey: true, ...primary });
+    expect(shape(state.value)).toEqual(['A', 'B']);
+    input('B', 'title').focus();
+    fireEvent.change(input('B', 'title'), { target: { value: 'Bee' } });
+    expect(document.activeElement).toBe(input('B', 'title'));
+    key(input('B', 'title'), 'ArrowUp', 0, { shiftKey: true, ...primary });
+    expect(shape(state.value)).toEqual(['Bee', 'A']);
+    await waitFor(() => expect(document.activeElement).toBe(input('B', 'title')));
   });
 
   it('turning VAT on fills untouched empty rates once; a rate the user cleared stays empty', async () => {

@@ -335,9 +335,12 @@ export function LineItemsTable({
       case 'moveUp':
       case 'moveDown':
         event.preventDefault();
-        pendingFocus.current = { itemId, field };
-        run(action === 'moveUp' ? ops.moveUp(current, itemId) : ops.moveDown(current, itemId));
-        break;
+        {
+          const moved = action === 'moveUp' ? ops.moveUp(current, itemId) : ops.moveDown(current, itemId);
+          // The row's elements may be put back in the page while moving; the cell keeps the focus.
+          if (moved) run({ ...moved, focus: { itemId, field } });
+          break;
+        }
       case 'indent':
         event.preventDefault();
         run(ops.indentItem(current, itemId));
