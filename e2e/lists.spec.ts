@@ -173,8 +173,12 @@ test('overview: figures, top clients, and an invoice ticked paid leaves the unpa
   await expect(unpaid.getByRole('row')).toHaveText([/^Beta Ltd 3 days\s*€300.00/, /^Acme GmbH\s*€70.00/]);
 
   const month = page.locator('.panel', { has: page.getByRole('heading', { name: 'This Month' }) });
-  // Invoiced is net: 250 + 70 + 500; VAT only on Beta's 250 at 20%.
-  await expect(month.locator('.stat-value')).toHaveText(['€820.00', '€50.00', '€870.00']);
+  // Invoiced is net: 250 + 70 + 500; VAT only on Beta's 250 at 20%. Early in a month, Beta's
+  // invoice of three days ago belongs to the month before.
+  const betaThisMonth = localDate(3).slice(0, 7) === localDate(0).slice(0, 7);
+  await expect(month.locator('.stat-value')).toHaveText(
+    betaThisMonth ? ['€820.00', '€50.00', '€870.00'] : ['€570.00', '€0.00', '€570.00'],
+  );
   await expect(page.getByRole('heading', { name: 'This Year' })).toHaveCount(2);
 
   const top = page.locator('.panel', { has: page.getByRole('heading', { name: 'Top Clients' }) });
@@ -309,7 +313,10 @@ test('in a browser, Open waits for the PDF and opens it in a tab; Export and a r
   const row = rows(page).first().locator('.table-col-client');
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + 8);
+  // The press asks for the file name; a hand takes longer to start moving than that answer.
+  const named = page.waitForResponse('**/invoices/getExportFilename');
   await page.mouse.down();
+  await named;
   await page.mouse.move(box.x + 40, box.y + 30, { steps: 5 });
   await page.mouse.move(box.x + 80, box.y + 200, { steps: 5 });
   await page.mouse.up();
