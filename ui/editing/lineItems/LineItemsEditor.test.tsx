@@ -79,7 +79,7 @@ const input = (id: string, field: string) =>
 const titleOf = (state: { value: LineItemsValue }, index: number) =>
   input(state.value.itemOrder[index], 'title');
 // The service names every system but Windows "macos", and jsdom reports no platform of its own.
-const primary = process.platform === 'win32' ? { ctrlKey: true } : { metaKey: true };
+const primary: Record<string, boolean> = process.platform === 'win32' ? { ctrlKey: true } : { metaKey: true };
 /** A key in a cell, with the caret where the test puts it. */
 function key(element: HTMLInputElement, keyName: string, caret: number, mods: Record<string, boolean> = {}) {
   element.focus();
