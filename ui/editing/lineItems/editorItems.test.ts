@@ -81,6 +81,20 @@ describe('load and save conversions', () => {
   });
 
   it.each([
+    ['0.29', 29],
+    ['1234567.89', 123456789],
+    ['0.295', 29.5],
+  ])('saves the typed amount %s as exactly %d hundredths', (typed, cents) => {
+    const saved = saveLineItems(items(['x', { amount: typed, unitPrice: typed }]), {
+      hasQuantities: false,
+      currency: 'EUR',
+      lang: 'en',
+    });
+    expect(saved[0].amount).toEqual(eur(cents));
+    expect(saved[0].unitPrice).toEqual(eur(cents));
+  });
+
+  it.each([
     ['blank', {}, false, true],
     ['title of spaces', { title: '  ' }, false, true],
     ['a title', { title: 'x' }, false, false],

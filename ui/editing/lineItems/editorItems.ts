@@ -1,5 +1,5 @@
 import type { LineItem, LineItemInput, Money, Unit } from '../../foundation/client/types.ts';
-import { moneyText, numberText, percentageText, readNumber } from './notations.ts';
+import { moneyText, numberText, percentageText, readCents, readNumber } from './notations.ts';
 
 /** One row of the editor; every numeric field holds the text the user typed. */
 export interface EditorItem {
@@ -132,8 +132,8 @@ export function saveLineItems(value: LineItemsValue, options: SaveOptions): Line
     const stored: LineItemInput = {
       title: item.title,
       description: !item.showDescription || isDescriptionEmpty(item.description) ? '' : item.description,
-      amount: { currency, amount: readNumber(lang, item.amount) * 100 },
-      unitPrice: { currency, amount: readNumber(lang, item.unitPrice) * 100 },
+      amount: { currency, amount: readCents(lang, item.amount) },
+      unitPrice: { currency, amount: readCents(lang, item.unitPrice) },
       quantity: readNumber(lang, item.quantity),
       unit: item.unit,
       vatPercentage: item.vatPercentage.trim() === '' ? null : readNumber(lang, item.vatPercentage),

@@ -13,6 +13,14 @@ export function readNumber(lang: string, text: string): number {
   return parseLocalizedNumber(lang, text ?? '');
 }
 
+/**
+ * A typed money text in hundredths. "0.29" × 100 is 28.999999999999996 in floating point; keeping
+ * 15 significant digits gives the 29 the user typed, while sub-cent amounts ("0.295") stay exact.
+ */
+export function readCents(lang: string, text: string): number {
+  return Number((readNumber(lang, text) * 100).toPrecision(15));
+}
+
 /** A number as it is typed: the language's decimal separator, no grouping. */
 export function numberText(lang: string, value: number): string {
   return formatLocalizedNumber(lang, value);
