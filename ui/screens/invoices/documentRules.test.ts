@@ -152,23 +152,27 @@ describe('drag image', () => {
 });
 
 describe('waiting for PDFs', () => {
-  it('holds until no document has a job, re-reading the queue at every check', async () => {
-    // "a" is generating for two checks; "b" starts generating while "a" still is.
-    const checks: string[] = [];
+  it('holds until no document has a job, looking again at every check', async () => {
+    // "a" is generating for two rounds; "b" starts while "a" still is and runs two rounds longer.
     let round = 0;
-    const generating = (id: string) => {
-      checks.push(`${round}:${id}`);
-      if (id === 'a') return round < 2;
-      return round >= 1 && round < 4;
-    };
-    const waiting = waitUntilPdfsReady(['a', 'b'], (id) => generating(id), 1);
+    const generating = (id: string) => (id === 'a' ? round < 2 : round >= 1 && round < 4);
+    const checks: number[] = [];
+    const waiting = waitUntilPdfsReady(
+      ['a', 'b'],
+      async (ids) => {
+        checks.push(round);
+        await Promise.resolve();
+        return ids.some(generating);
+      },
+      1,
+    );
     const done = vi.fn();
     void waiting.then(done);
     while (!done.mock.calls.length) {
       await new Promise((resolve) => setTimeout(resolve, 2));
       round += 1;
     }
-    expect(round).toBeGreaterThanOrEqual(4);
-    expect(checks.at(-1)).toMatch(/:b$/);
+    expect(checks.at(-1)).toBeGreaterThanOrEqual(4);
+    expect(checks.slice(0, -1).every((at) => at < 4)).toBe(true);
   });
 });

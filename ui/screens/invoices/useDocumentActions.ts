@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, type DragEvent } from 'react';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { useDesktopShell } from '../../foundation/controls/context.ts';
-import { PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/stores/TasksStore.tsx';
+import { hasPdfTask, PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/stores/TasksStore.tsx';
 import { dragSet } from './documentRules.ts';
 import { drawDragImage } from './dragImage.ts';
 
@@ -10,20 +10,20 @@ export type DocumentKind = 'invoices' | 'proposals';
 const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
 
 /**
- * Resolves once none of the documents has a PDF job queued or running. The queue is read anew on
- * every check, so a job that starts while others finish still holds the wait.
+ * Resolves once none of the documents has a PDF job queued or running, looking again every
+ * `pollMs`; a job that starts while others finish still holds the wait.
  */
 export function waitUntilPdfsReady(
   ids: readonly string[],
-  isGenerating: (id: string) => boolean,
+  anyGenerating: (ids: readonly string[]) => boolean | Promise<boolean>,
   pollMs = PDF_POLL_INTERVAL_MS,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (ids.some(isGenerating)) setTimeout(check, pollMs);
+    const check = async () => {
+      if (await anyGenerating(ids)) setTimeout(() => void check(), pollMs);
       else resolve();
     };
-    check();
+    void check();
   });
 }
 
@@ -80,9 +80,21 @@ export function useDocumentActions(kind: DocumentKind) {
     [client, kind],
   );
 
+  // The mirror says "no job" before its first load has answered, and learns of a job queued behind
+  // a running one only when that one ends; so a "no" is confirmed by the service's own list.
   const waitForPdfs = useCallback(
-    (ids: readonly string[]) => waitUntilPdfsReady(ids, (id) => generating.current(id)),
-    [],
+    (ids: readonly string[]) =>
+      waitUntilPdfsReady(ids, async (waiting) => {
+        if (waiting.some((id) => generating.current(id))) return true;
+        try {
+          const { tasks } = await client.tasksQueue.getAllTasks();
+          return waiting.some((id) => hasPdfTask(tasks, id));
+        } catch (error) {
+          logFailure('Reading the task queue')(error);
+          return false;
+        }
+      }),
+    [client],
   );
 
   const openPdfs = useCallback(
