@@ -6,3 +6,4 @@ export type * from './templates.ts';
 export type * from './documents.ts';
 export type * from './settings.ts';
 export type * from './records.ts';
+export type * from './addressFormats.ts';

@@ -16,7 +16,10 @@ async function newestMtime(target: string): Promise<number> {
   return newest;
 }
 
-/** True when client-dist/ has no index page or is older than a file under ui/ or vite.config.ts. */
+/**
+ * True when client-dist/ has no index page or is older than anything the interface is built from:
+ * ui/, the shared contract, the shared address format table and vite.config.ts.
+ */
 export async function isClientStale(root = projectRoot): Promise<boolean> {
   let builtAt: number;
   try {
@@ -26,6 +29,8 @@ export async function isClientStale(root = projectRoot): Promise<boolean> {
   }
   const sourcesAt = Math.max(
     await newestMtime(path.join(root, 'ui')),
+    await newestMtime(path.join(root, 'contract')),
+    await newestMtime(path.join(root, 'assets', 'addressFormats.json')),
     await newestMtime(path.join(root, 'vite.config.ts')),
   );
   return sourcesAt > builtAt;

@@ -1,58 +1,10 @@
-export type AddressPart = 'address' | 'zipCode' | 'city';
+import type { AddressFormat, AddressPart } from '../../../../contract/addressFormats.ts';
+import table from '../../../../assets/addressFormats.json' with { type: 'json' };
 
-export interface AddressFormat {
-  countryCodes: string[];
-  lines: AddressPart[][];
-  examples?: Partial<Record<AddressPart, string>>;
-}
+export type { AddressFormat, AddressPart };
 
-const ADDRESS = ['address'] as AddressPart[];
-const CITY_ZIP = ['city', 'zipCode'] as AddressPart[];
-const ZIP_CITY = ['zipCode', 'city'] as AddressPart[];
-
-/** Per-country address layout; the first row listing a country applies. Documents use the same table. */
-export const ADDRESS_FORMATS: AddressFormat[] = [
-  { countryCodes: ['AU'], lines: [ADDRESS, CITY_ZIP], examples: { city: 'Bathurst NSW' } },
-  { countryCodes: ['GB'], lines: [ADDRESS, CITY_ZIP] },
-  { countryCodes: ['IE'], lines: [ADDRESS, ['city'], ['zipCode']] },
-  { countryCodes: ['AT', 'CH', 'DE', 'SI', 'PL'], lines: [ADDRESS, ZIP_CITY] },
-  {
-    countryCodes: [
-      'AD',
-      'BA',
-      'BE',
-      'CZ',
-      'DK',
-      'ES',
-      'FI',
-      'GR',
-      'HR',
-      'IS',
-      'IT',
-      'LI',
-      'NL',
-      'NO',
-      'PT',
-      'SE',
-      'SK',
-      'SM',
-      'VA',
-    ],
-    lines: [ADDRESS, ZIP_CITY],
-  },
-  { countryCodes: ['FR', 'LU', 'MO'], lines: [ADDRESS, ZIP_CITY] },
-  { countryCodes: ['BR'], lines: [ADDRESS, CITY_ZIP] },
-  { countryCodes: ['CA'], lines: [ADDRESS, CITY_ZIP], examples: { city: 'Halifax NS' } },
-  { countryCodes: ['US'], lines: [ADDRESS, CITY_ZIP], examples: { city: 'Chicago, IL' } },
-  { countryCodes: ['TW'], lines: [ADDRESS] },
-  { countryCodes: ['JP'], lines: [ADDRESS] },
-  // The dotted capital keeps its combining dot above after the first "i".
-  { countryCodes: ['TR'], lines: [ADDRESS, ZIP_CITY], examples: { city: 'Si\u0307ncan / Ankara' } },
-  { countryCodes: ['UA'], lines: [ADDRESS] },
-  { countryCodes: ['CN'], lines: [ADDRESS] },
-  { countryCodes: ['BO'], lines: [ADDRESS] },
-  { countryCodes: ['PE'], lines: [ADDRESS] },
-];
+/** Per-country address layout, shared with the documents; the first row listing a country applies. */
+export const ADDRESS_FORMATS = table as AddressFormat[];
 
 export function addressFormatFor(countryCode: string): AddressFormat | undefined {
   if (!countryCode) return undefined;
