@@ -3,8 +3,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Invoice, InvoiceInput } from '../contract/records.ts';
+import type { Invoice } from '../contract/records.ts';
 import { systemClock } from '../service/core/clock.ts';
+import { invoiceInput } from './fixtures.ts';
 import { computeConfig } from '../service/core/config.ts';
 import { Database } from '../service/core/database.ts';
 import { headlessHost } from '../service/core/platform.ts';
@@ -26,43 +27,6 @@ const SIZES = [100, 10_000];
 const CLIENTS = 1_000;
 const WARMUP = 20;
 const SAVES = 100;
-
-const address = { address: 'Street 1\nFloor 2', zipCode: '12345', city: 'Berlin', countryCode: 'DE' };
-const money = (amount: number) => ({ currency: 'EUR' as const, amount });
-const item = (title: string, amount: number) => ({
-  title,
-  description: '<p>Work done</p>',
-  unitPrice: money(amount),
-  quantity: 1,
-  unit: null,
-  amount: money(amount),
-  items: [],
-  vatPercentage: 19,
-});
-
-function invoiceInput(clientId: string, invoiceId: string): InvoiceInput {
-  return {
-    invoiceId,
-    clientId,
-    language: 'en',
-    invoiceDate: '2023-06-15',
-    hasVat: true,
-    hasQuantities: false,
-    items: [item('Design', 120000), item('Development', 340000), item('Support', 15000)],
-    invoiceText: '<p>Please pay within 7 days.</p>',
-    footerText: '',
-    isPaid: false,
-    buyer: { id: '0001', name: 'Client 0', address, vatId: 'DE123' },
-    seller: {
-      name: 'Me',
-      address,
-      vatId: 'DE456',
-      phone: '+49',
-      email: 'me@example.com',
-      website: 'example.com',
-    },
-  };
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(2)} ms`;
