@@ -233,7 +233,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
     body = <TableView.EmptyMessage>{texts.noMatch(searchText)}</TableView.EmptyMessage>;
   else
     body = (
-      <TableView.Body>
+      <TableView.Body revealOnMount={config.preselectedId}>
         {rows.map((doc) => (
           <Row
             key={doc._id}
