@@ -258,7 +258,8 @@ test('the change log shows once after an update', async ({ page }) => {
   const dialog = page.getByRole('dialog', { name: 'Change Log' });
   await expect(dialog.locator('.badge').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/changelog.png' });
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  // Escape closes it even while the focused close button shows its tooltip.
+  await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('link', { name: 'Clients' })).toBeVisible();

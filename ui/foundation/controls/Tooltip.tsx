@@ -37,7 +37,8 @@ export function Tooltip({ label, hotkeyHint, children, block }: TooltipProps) {
   });
   const hover = useHover(context, { delay: { open: 350, close: 0 }, move: false });
   const focus = useFocus(context, { visibleOnly: true });
-  const dismiss = useDismiss(context);
+  // Escape hides the tooltip and still reaches the dialog or list around its control.
+  const dismiss = useDismiss(context, { bubbles: { escapeKey: true } });
   const role = useRole(context, { role: 'tooltip' });
   const { getReferenceProps, getFloatingProps } = useInteractions([hover, focus, dismiss, role]);
 
