@@ -7,7 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function newestMtime(target: string): Promise<number> {
-  const info = await stat(target);
+  const info = await stat(target).catch(() => null);
+  if (!info) return 0;
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
   for (const entry of await readdir(target, { withFileTypes: true })) {
