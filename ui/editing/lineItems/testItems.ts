@@ -1,10 +1,10 @@
 // Small fixtures for the list tests: "A", "-a1" (a sub-item) and so on, titles doubling as ids.
 import type { EditorItem, LineItemsValue } from './editorItems.ts';
 
-export function items(...specs: (string | [string, Partial<EditorItem>])[]): LineItemsValue {
+export function items(...rows: (string | [string, Partial<EditorItem>])[]): LineItemsValue {
   const value: LineItemsValue = { itemsById: {}, itemOrder: [] };
-  for (const spec of specs) {
-    const [text, extra] = typeof spec === 'string' ? [spec, {}] : spec;
+  for (const row of rows) {
+    const [text, extra] = typeof row === 'string' ? [row, {}] : row;
     const indent = text.length - text.replace(/^-+/, '').length;
     const title = text.slice(indent);
     value.itemsById[title] = {

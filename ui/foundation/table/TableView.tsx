@@ -108,8 +108,8 @@ function columnRules(id: string, columns: Record<string, ColumnSpec>): string {
   // Table ids and column names are the code's own identifiers, never user text.
   const scope = `[data-table-id="${id}"]`;
   return Object.entries(columns)
-    .map(([name, spec]) => {
-      const maxWidth = columnMaxWidth(spec.width);
+    .map(([name, column]) => {
+      const maxWidth = columnMaxWidth(column.width);
       return maxWidth ? `${scope} .table-col-${name} { max-width: ${maxWidth}; }` : '';
     })
     .join('\n');
