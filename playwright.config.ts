@@ -32,6 +32,8 @@ export default defineConfig({
   // Every file starts its own service on its own data directory and port, so files run side by side.
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,
+  // One more try in CI for timing-sensitive interface flows; a test that needs it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

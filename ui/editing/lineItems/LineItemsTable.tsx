@@ -151,16 +151,24 @@ export function LineItemsTable({
   );
 
   const tryFocusRequest = useCallback(() => {
-    const request = pendingFocus.current;
-    if (!request || !list.current) return;
-    if (!latest.current.itemsById[request.itemId] || !latest.current.itemOrder.includes(request.itemId))
-      return;
-    const element = list.current.querySelector<HTMLElement>(
-      `[${ID_ATTR}="${request.itemId}"][${FIELD_ATTR}="${request.field}"]`,
-    );
-    if (!element) return;
-    pendingFocus.current = null;
-    focusCell(element, request.caret);
+    // A rich text cell (a description) appears a little after the row that holds it, later still on
+    // a busy machine: look again for a few frames before giving the request up to the next change.
+    const attempt = (framesLeft: number) => {
+      const request = pendingFocus.current;
+      if (!request || !list.current) return;
+      if (!latest.current.itemsById[request.itemId] || !latest.current.itemOrder.includes(request.itemId))
+        return;
+      const element = list.current.querySelector<HTMLElement>(
+        `[${ID_ATTR}="${request.itemId}"][${FIELD_ATTR}="${request.field}"]`,
+      );
+      if (!element) {
+        if (framesLeft > 0) requestAnimationFrame(() => attempt(framesLeft - 1));
+        return;
+      }
+      pendingFocus.current = null;
+      focusCell(element, request.caret);
+    };
+    attempt(30);
   }, []);
   useLayoutEffect(tryFocusRequest, [value.itemsById, value.itemOrder, tryFocusRequest]);
 
