@@ -6,12 +6,15 @@ import type {
   Buyer,
   CompanySettings,
   DocumentLanguage,
+  InstanceSettings,
+  LineItem,
   Seller,
   Template,
   TemplateField,
 } from '../../foundation/client/types.ts';
 import { isAddressComplete } from '../../foundation/format/addresses.ts';
 import { pickLocalized } from '../../foundation/format/localized.ts';
+import { loadLineItems, saveLineItems, type LineItemsValue } from '../lineItems/editorItems.ts';
 
 export type FormType = 'new' | 'newFromTemplate' | 'edit';
 
@@ -32,6 +35,21 @@ export interface ClientFacts {
   vatId: string;
   language?: DocumentLanguage | '';
   invoicesHaveTaxesByDefault?: boolean;
+}
+
+export interface FormContextFacts {
+  settings: InstanceSettings;
+  clients: readonly ClientFacts[];
+  /** The interface language: the typed numbers of the items follow it. */
+  lang: string;
+  now?: Date;
+}
+
+/** A fresh form, a copy and an edited document differ in how much of the automatic help they get. */
+export function formTypeOf(entry: { kind: string }): FormType {
+  if (entry.kind === 'new') return 'new';
+  if (entry.kind === 'edit') return 'edit';
+  return 'newFromTemplate';
 }
 
 /** The values both document forms have, under the same names. */
@@ -132,6 +150,72 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   );
 }
 
+/** What both forms keep of a document they open, under the same names. */
+export interface StoredDocumentFacts {
+  clientId: string;
+  language: DocumentLanguage;
+  items: LineItem[];
+  hasVat: boolean;
+  hasQuantities: boolean;
+  seller: Seller;
+  buyer: Buyer;
+  templateFields?: Record<string, Record<string, unknown>>;
+}
+
+export type SharedOpeningValues = CommonDocumentValues &
+  LineItemsValue & {
+    hasQuantities: boolean;
+    templateFields: Record<string, Record<string, unknown>>;
+  };
+
+/**
+ * The shared part of a form's opening values: blank for a new document, else copied from the stored
+ * one (or `undefined` for a new one) so that editing never changes the record in place.
+ */
+export function sharedOpeningValues(
+  stored: StoredDocumentFacts | undefined,
+  facts: FormContextFacts,
+  editing: boolean,
+): SharedOpeningValues {
+  const { settings, clients, lang } = facts;
+  const itemDefaults = { defaultVatPercentage: settings.defaultVatPercentage, lang };
+  if (!stored) {
+    return {
+      clientId: '',
+      language: settings.languages[0] ?? 'en',
+      ...loadLineItems([], itemDefaults),
+      hasVat: false,
+      hasQuantities: false,
+      seller: sellerOf(settings.companySettings),
+      buyer: emptyBuyer(),
+      templateFields: {},
+    };
+  }
+  const client = clients.find((candidate) => candidate._id === stored.clientId);
+  return {
+    clientId: stored.clientId,
+    language: openingLanguage(stored.language, settings.languages, client?.language, editing),
+    ...loadLineItems(stored.items, itemDefaults),
+    hasVat: stored.hasVat,
+    hasQuantities: stored.hasQuantities,
+    seller: sellerOf(stored.seller),
+    buyer: copyBuyer(stored.buyer),
+    templateFields: structuredClone(stored.templateFields ?? {}),
+  };
+}
+
+/** The items of a form as the record a save sends them. */
+export function savedItemsOf(
+  values: LineItemsValue & { hasQuantities: boolean },
+  options: { currency: string; lang: string },
+) {
+  const { itemsById, itemOrder } = values;
+  return saveLineItems(
+    { itemsById, itemOrder },
+    { hasQuantities: values.hasQuantities, currency: options.currency, lang: options.lang },
+  );
+}
+
 /** The changes that follow from the user choosing a client, before the buyer follows. */
 export function clientChoiceChanges(
   clientId: string,
@@ -147,6 +231,25 @@ export function clientChoiceChanges(
     changes.language = client.language;
   }
   return changes;
+}
+
+/**
+ * Everything choosing a client changes in a form: the client's tax default and language where the
+ * behaviours allow it, and whatever that language brings along in the form.
+ */
+export function documentClientChanges<V extends CommonDocumentValues>(
+  clientId: string,
+  behaviours: Behaviours,
+  facts: Pick<FormContextFacts, 'settings' | 'clients'>,
+  languageChanges: (language: DocumentLanguage) => Partial<V>,
+): Partial<V> {
+  const { language, ...rest } = clientChoiceChanges(
+    clientId,
+    facts.clients,
+    behaviours,
+    facts.settings.languages,
+  );
+  return (language ? { ...rest, ...languageChanges(language) } : rest) as Partial<V>;
 }
 
 export type NoticeKind = 'sellerIncomplete' | 'sellerChanged' | 'buyerIncomplete' | 'buyerChanged';

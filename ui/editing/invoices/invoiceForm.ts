@@ -8,17 +8,16 @@ import type {
   Proposal,
   Seller,
 } from '../../foundation/client/types.ts';
-import { loadLineItems, saveLineItems, type ItemsById } from '../lineItems/editorItems.ts';
+import type { ItemsById } from '../lineItems/editorItems.ts';
 import {
-  clientChoiceChanges,
-  copyBuyer,
-  emptyBuyer,
-  openingLanguage,
-  sellerOf,
+  documentClientChanges,
+  formTypeOf,
+  savedItemsOf,
+  sharedOpeningValues,
   textTemplateOf,
   todayUtc,
   type Behaviours,
-  type ClientFacts,
+  type FormContextFacts,
   type FormType,
 } from './documentForm.ts';
 
@@ -47,19 +46,9 @@ export type InvoiceEntry =
   | { kind: 'fromProposal'; proposal: Proposal }
   | { kind: 'edit'; invoice: Invoice };
 
-export interface FormContextFacts {
-  settings: InstanceSettings;
-  clients: readonly ClientFacts[];
-  /** The interface language: the typed numbers of the items follow it. */
-  lang: string;
-  now?: Date;
-}
+export type { FormContextFacts };
 
-export function invoiceFormType(entry: InvoiceEntry): FormType {
-  if (entry.kind === 'new') return 'new';
-  if (entry.kind === 'edit') return 'edit';
-  return 'newFromTemplate';
-}
+export const invoiceFormType: (entry: InvoiceEntry) => FormType = formTypeOf;
 
 const BEHAVIOURS: Record<InvoiceEntry['kind'], Behaviours> = {
   new: { textTemplates: true, clientTax: true, clientLanguage: true, nextNumber: true },
@@ -75,73 +64,51 @@ export const invoiceTextTemplate = (settings: InstanceSettings, language: Docume
   textTemplateOf(settings.invoiceSettings.invoiceTextTemplate, language);
 
 export function initialInvoiceValues(entry: InvoiceEntry, facts: FormContextFacts): InvoiceFormValues {
-  const { settings, clients, lang } = facts;
+  const { settings } = facts;
   const today = todayUtc(facts.now);
-  const firstLanguage = settings.languages[0] ?? 'en';
-  const itemDefaults = { defaultVatPercentage: settings.defaultVatPercentage, lang };
 
   if (entry.kind === 'new') {
+    const shared = sharedOpeningValues(undefined, facts, false);
     return {
+      ...shared,
       invoiceId: '',
-      clientId: '',
       invoiceTemplateId: '',
-      language: firstLanguage,
       invoiceDate: today,
-      ...loadLineItems([], itemDefaults),
-      hasVat: false,
-      hasQuantities: false,
-      invoiceText: invoiceTextTemplate(settings, firstLanguage),
+      invoiceText: invoiceTextTemplate(settings, shared.language),
       setAsDefaultInvoiceText: false,
-      footerText: textTemplateOf(settings.invoiceSettings.footerTextTemplate, firstLanguage),
+      footerText: textTemplateOf(settings.invoiceSettings.footerTextTemplate, shared.language),
       isPaid: false,
-      seller: sellerOf(settings.companySettings),
-      buyer: emptyBuyer(),
-      templateFields: {},
     };
   }
 
   if (entry.kind === 'fromProposal') {
-    const { proposal } = entry;
-    const language = settings.languages.includes(proposal.language) ? proposal.language : firstLanguage;
+    const shared = sharedOpeningValues(entry.proposal, facts, false);
     return {
+      ...shared,
       invoiceId: '',
-      clientId: proposal.clientId,
       invoiceTemplateId: '',
-      language,
       invoiceDate: today,
-      ...loadLineItems(proposal.items, itemDefaults),
-      hasVat: proposal.hasVat,
-      hasQuantities: proposal.hasQuantities,
       // The text templates behaviour fills the text for the language at once.
-      invoiceText: invoiceTextTemplate(settings, language),
+      invoiceText: invoiceTextTemplate(settings, shared.language),
       setAsDefaultInvoiceText: false,
       footerText: '',
       isPaid: false,
-      seller: sellerOf(proposal.seller),
-      buyer: copyBuyer(proposal.buyer),
+      // A proposal's custom fields belong to a proposal template, not to an invoice one.
       templateFields: {},
     };
   }
 
   const { invoice } = entry;
   const editing = entry.kind === 'edit';
-  const client = clients.find((candidate) => candidate._id === invoice.clientId);
   const stored: InvoiceFormValues = {
+    ...sharedOpeningValues(invoice, facts, editing),
     invoiceId: invoice.invoiceId,
-    clientId: invoice.clientId,
     invoiceTemplateId: invoice.invoiceTemplateId ?? '',
-    language: openingLanguage(invoice.language, settings.languages, client?.language, editing),
     invoiceDate: invoice.invoiceDate,
-    ...loadLineItems(invoice.items, itemDefaults),
-    hasVat: invoice.hasVat,
-    hasQuantities: invoice.hasQuantities,
     invoiceText: invoice.invoiceText,
     setAsDefaultInvoiceText: false,
     footerText: invoice.footerText,
     isPaid: invoice.isPaid,
-    seller: sellerOf(invoice.seller),
-    buyer: copyBuyer(invoice.buyer),
-    templateFields: structuredClone(invoice.templateFields ?? {}),
   };
   if (editing) return stored;
   return { ...stored, invoiceId: '', isPaid: false, invoiceDate: today };
@@ -164,13 +131,9 @@ export function invoiceClientChanges(
   behaviours: Behaviours,
   facts: Pick<FormContextFacts, 'settings' | 'clients'>,
 ): Partial<InvoiceFormValues> {
-  const { language, ...rest } = clientChoiceChanges(
-    clientId,
-    facts.clients,
-    behaviours,
-    facts.settings.languages,
+  return documentClientChanges<InvoiceFormValues>(clientId, behaviours, facts, (language) =>
+    invoiceLanguageChanges(language, behaviours, facts.settings),
   );
-  return language ? { ...rest, ...invoiceLanguageChanges(language, behaviours, facts.settings) } : rest;
 }
 
 /** The record a save sends: the form without its editor-only values, the items as a tree. */
@@ -178,14 +141,8 @@ export function invoiceInputOf(
   values: InvoiceFormValues,
   options: { currency: string; lang: string; proposalId?: string },
 ): InvoiceInput {
-  const { itemsById, itemOrder, setAsDefaultInvoiceText: _notStored, ...fields } = values;
-  const input: InvoiceInput = {
-    ...fields,
-    items: saveLineItems(
-      { itemsById, itemOrder },
-      { hasQuantities: values.hasQuantities, currency: options.currency, lang: options.lang },
-    ),
-  };
+  const { itemsById: _items, itemOrder: _order, setAsDefaultInvoiceText: _notStored, ...fields } = values;
+  const input: InvoiceInput = { ...fields, items: savedItemsOf(values, options) };
   if (options.proposalId) input.proposalId = options.proposalId;
   return input;
 }

@@ -8,18 +8,17 @@ import type {
   Seller,
 } from '../../foundation/client/types.ts';
 import {
-  clientChoiceChanges,
-  copyBuyer,
-  emptyBuyer,
-  openingLanguage,
-  sellerOf,
+  documentClientChanges,
+  formTypeOf,
+  savedItemsOf,
+  sharedOpeningValues,
   textTemplateOf,
   todayUtc,
   type Behaviours,
+  type FormContextFacts,
   type FormType,
 } from '../invoices/documentForm.ts';
-import type { FormContextFacts } from '../invoices/invoiceForm.ts';
-import { loadLineItems, saveLineItems, type ItemsById } from '../lineItems/editorItems.ts';
+import type { ItemsById } from '../lineItems/editorItems.ts';
 
 export interface ProposalFormValues {
   proposalId: string;
@@ -42,11 +41,7 @@ export interface ProposalFormValues {
 export type ProposalEntry =
   { kind: 'new' } | { kind: 'copy'; proposal: Proposal } | { kind: 'edit'; proposal: Proposal };
 
-export function proposalFormType(entry: ProposalEntry): FormType {
-  if (entry.kind === 'new') return 'new';
-  if (entry.kind === 'edit') return 'edit';
-  return 'newFromTemplate';
-}
+export const proposalFormType: (entry: ProposalEntry) => FormType = formTypeOf;
 
 // Choosing a client never touches VAT on a proposal.
 const BEHAVIOURS: Record<ProposalEntry['kind'], Behaviours> = {
@@ -61,48 +56,31 @@ export const proposalTextTemplate = (settings: InstanceSettings, language: Docum
   textTemplateOf(settings.proposalSettings.proposalTextTemplate, language);
 
 export function initialProposalValues(entry: ProposalEntry, facts: FormContextFacts): ProposalFormValues {
-  const { settings, clients, lang } = facts;
   const today = todayUtc(facts.now);
-  const firstLanguage = settings.languages[0] ?? 'en';
-  const itemDefaults = { defaultVatPercentage: settings.defaultVatPercentage, lang };
 
   if (entry.kind === 'new') {
+    const shared = sharedOpeningValues(undefined, facts, false);
     return {
+      ...shared,
       proposalId: '',
-      clientId: '',
       title: '',
       proposalTemplateId: '',
-      language: firstLanguage,
       proposalDate: today,
-      ...loadLineItems([], itemDefaults),
-      hasVat: false,
-      hasQuantities: false,
-      proposalText: proposalTextTemplate(settings, firstLanguage),
+      proposalText: proposalTextTemplate(facts.settings, shared.language),
       setAsDefaultIntroText: false,
-      seller: sellerOf(settings.companySettings),
-      buyer: emptyBuyer(),
-      templateFields: {},
     };
   }
 
   const { proposal } = entry;
   const editing = entry.kind === 'edit';
-  const client = clients.find((candidate) => candidate._id === proposal.clientId);
   const stored: ProposalFormValues = {
+    ...sharedOpeningValues(proposal, facts, editing),
     proposalId: proposal.proposalId,
-    clientId: proposal.clientId,
     title: proposal.title,
     proposalTemplateId: proposal.proposalTemplateId ?? '',
-    language: openingLanguage(proposal.language, settings.languages, client?.language, editing),
     proposalDate: proposal.proposalDate,
-    ...loadLineItems(proposal.items, itemDefaults),
-    hasVat: proposal.hasVat,
-    hasQuantities: proposal.hasQuantities,
     proposalText: proposal.proposalText,
     setAsDefaultIntroText: false,
-    seller: sellerOf(proposal.seller),
-    buyer: copyBuyer(proposal.buyer),
-    templateFields: structuredClone(proposal.templateFields ?? {}),
   };
   if (editing) return stored;
   return { ...stored, proposalId: '', proposalDate: today };
@@ -123,25 +101,15 @@ export function proposalClientChanges(
   behaviours: Behaviours,
   facts: Pick<FormContextFacts, 'settings' | 'clients'>,
 ): Partial<ProposalFormValues> {
-  const { language, ...rest } = clientChoiceChanges(
-    clientId,
-    facts.clients,
-    behaviours,
-    facts.settings.languages,
+  return documentClientChanges<ProposalFormValues>(clientId, behaviours, facts, (language) =>
+    proposalLanguageChanges(language, behaviours, facts.settings),
   );
-  return language ? { ...rest, ...proposalLanguageChanges(language, behaviours, facts.settings) } : rest;
 }
 
 export function proposalInputOf(
   values: ProposalFormValues,
   options: { currency: string; lang: string },
 ): ProposalInput {
-  const { itemsById, itemOrder, setAsDefaultIntroText: _notStored, ...fields } = values;
-  return {
-    ...fields,
-    items: saveLineItems(
-      { itemsById, itemOrder },
-      { hasQuantities: values.hasQuantities, currency: options.currency, lang: options.lang },
-    ),
-  };
+  const { itemsById: _items, itemOrder: _order, setAsDefaultIntroText: _notStored, ...fields } = values;
+  return { ...fields, items: savedItemsOf(values, options) };
 }
