@@ -1,16 +1,14 @@
 import { useCallback, useState } from 'react';
-import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import type { CancellableRequest } from '../../foundation/client/ServiceClient.ts';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import type { DocumentLanguage } from '../../foundation/client/types.ts';
-import { Button } from '../../foundation/controls/Button.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { useForm } from '../../foundation/controls/form/useForm.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
 import { TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx';
-import { SplitBar } from '../../foundation/controls/layout.tsx';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients, useInvoices, useProposals } from '../../foundation/stores/RecordStores.tsx';
 import { useInvoiceTemplates } from '../../foundation/stores/TemplateStores.tsx';
@@ -18,16 +16,17 @@ import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { LineItemsEditor } from '../lineItems/LineItemsEditor.tsx';
 import {
   applyChanges,
-  ClientAndLanguageRow,
-  DocumentNotices,
-  SaveErrorLine,
+  DocumentEditorLayout,
+  DocumentHead,
+  pickAnswer,
   TemplateFieldsAt,
+  useAfterSave,
   useBuyerAndSellerSync,
   useNextNumber,
-  useTemplateCheck,
+  useTemplateInForce,
   type NoticeTexts,
 } from './documentEditorParts.tsx';
-import { sameText, templateInForce, withTextTemplate } from './documentForm.ts';
+import { sameText, withTextTemplate } from './documentForm.ts';
 import {
   initialInvoiceValues,
   invoiceBehaviours,
@@ -74,10 +73,10 @@ function cancelTarget(entry: InvoiceEntry): string {
 
 function InvoiceEditor({ entry }: { entry: InvoiceEntry }) {
   const { t, lang } = useLocale();
-  const navigate = useNavigate();
   const service = useServiceClient();
-  const { instanceSettings, updateInstanceSettings } = useInstanceSettings();
-  const { clients, fetchClients } = useClients();
+  const afterSave = useAfterSave();
+  const { instanceSettings } = useInstanceSettings();
+  const { clients } = useClients();
   const { createInvoice, updateInvoice } = useInvoices();
   const { templates } = useInvoiceTemplates();
   const formType = invoiceFormType(entry);
@@ -96,138 +95,102 @@ function InvoiceEditor({ entry }: { entry: InvoiceEntry }) {
       });
       const saved =
         entry.kind === 'edit' ? await updateInvoice(entry.invoice._id, input) : await createInvoice(input);
-      // The invoice is stored now: what follows must not keep the form open, or saving again
-      // would write a second invoice.
-      if (values.setAsDefaultInvoiceText) {
-        const invoiceSettings = instanceSettings.invoiceSettings;
-        await updateInstanceSettings({
-          invoiceSettings: {
-            ...invoiceSettings,
-            invoiceTextTemplate: withTextTemplate(
-              invoiceSettings.invoiceTextTemplate,
-              values.language,
-              values.invoiceText,
-            ),
-          },
-        }).catch((error: unknown) => console.error('The default invoice text was not stored:', error));
-      }
-      await fetchClients().catch((error: unknown) => console.error('Clients failed to reload:', error));
-      await navigate(`/invoices/${saved._id}`);
+      const invoiceSettings = instanceSettings.invoiceSettings;
+      await afterSave(
+        `/invoices/${saved._id}`,
+        values.setAsDefaultInvoiceText
+          ? {
+              settings: {
+                invoiceSettings: {
+                  ...invoiceSettings,
+                  invoiceTextTemplate: withTextTemplate(
+                    invoiceSettings.invoiceTextTemplate,
+                    values.language,
+                    values.invoiceText,
+                  ),
+                },
+              },
+              failure: 'The default invoice text was not stored:',
+            }
+          : null,
+      );
     },
   });
   const { values } = form;
 
   useBuyerAndSellerSync(form, { clientId: initial.clientId, buyer: initial.buyer });
 
-  useTemplateCheck(form, 'invoiceTemplateId', values.invoiceTemplateId, templates);
-
   const askNextNumber = useCallback(
-    (clientId: string): CancellableRequest<string> => {
-      const request = service.invoices.getNextInvoiceId({ clientId });
-      return Object.assign(
-        request.then((answer) => answer.nextInvoiceId),
-        { cancel: () => request.cancel() },
-      );
-    },
+    (clientId: string): CancellableRequest<string> =>
+      pickAnswer(service.invoices.getNextInvoiceId({ clientId }), (answer) => answer.nextInvoiceId),
     [service],
   );
   const nextNumber = useNextNumber(behaviours.nextNumber, values.clientId, askNextNumber);
 
-  const defaultTemplateId = instanceSettings.invoiceSettings.defaultInvoiceTemplate;
-  const template = templateInForce(values.invoiceTemplateId, defaultTemplateId, templates);
-  const defaultTemplate = templates.find((candidate) => candidate._id === defaultTemplateId);
+  const { template, defaultTemplate } = useTemplateInForce(
+    form,
+    'invoiceTemplateId',
+    values.invoiceTemplateId,
+    instanceSettings.invoiceSettings.defaultInvoiceTemplate,
+    templates,
+  );
   const textTemplate = invoiceTextTemplate(instanceSettings, values.language);
   const title = t(formType === 'edit' ? 'edit_invoice' : 'new_invoice');
 
   return (
-    <div className="screen document-editor-screen">
-      <FormLayout
-        form={form}
-        className="document-editor invoice-editor"
-        aria-label={title}
-        metaEnterAnywhere
-        preventSubmitOnEnter
-      >
-        <div className="document-editor-scroll">
-          <div className="document-editor-fields">
-            <FormLayout.Title>{title}</FormLayout.Title>
-            <DocumentNotices
-              formType={formType}
-              values={values}
-              initial={initial}
-              texts={formType === 'edit' ? EDIT_NOTICES : COPY_NOTICES}
-            />
-            <ClientAndLanguageRow
-              formType={formType}
-              clientId={values.clientId}
-              language={values.language}
-              initialClientId={initial.clientId}
-              initialBuyerName={initial.buyer.name}
-              storedLanguage={entry.kind === 'edit' ? entry.invoice.language : undefined}
-              autoFocusClient={entry.kind === 'new'}
-              onChooseClient={(clientId) =>
-                applyChanges(
-                  form,
-                  invoiceClientChanges(clientId, behaviours, { settings: instanceSettings, clients }),
-                )
-              }
-              onChooseLanguage={(language: DocumentLanguage) =>
-                applyChanges(form, invoiceLanguageChanges(language, behaviours, instanceSettings))
-              }
-            />
-            <FormLayout.Row>
-              <Input.Field
-                name="invoiceId"
-                label={t('invoice_number')}
-                width="full"
-                placeholder={behaviours.nextNumber ? nextNumber : undefined}
-                autoComplete="off"
-              />
-              <Input.Field name="invoiceDate" label={t('invoice_date')} width="full" type="date" />
-            </FormLayout.Row>
-            <TemplateFieldsAt template={template} slot={1} />
-            <FormLayout.Section title={t('line_items')}>
-              <LineItemsEditor.Field autoFocus={entry.kind !== 'new'} />
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={2} />
-            <FormLayout.Section>
-              <RichTextarea.Field name="invoiceText" label={t('invoice_text')} />
-              {!sameText(values.invoiceText, textTemplate) && (
-                <Checkbox.Field name="setAsDefaultInvoiceText" label={t('use_as_default_invoice_text')} />
-              )}
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={3} />
-            <FormLayout.Section>
-              <TemplateSelect.Field
-                name="invoiceTemplateId"
-                label={t('invoice_template')}
-                width="full"
-                templates={templates}
-                defaultTemplate={defaultTemplate}
-                allowDefault
-              />
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={4} />
-            <TemplateFieldsAt template={template} slot={null} />
-          </div>
-        </div>
-        <div className="document-editor-actions">
-          <SplitBar
-            left={<SaveErrorLine error={form.generalError} />}
-            right={
-              <>
-                <Button type="link" to={cancelTarget(entry)}>
-                  {t('cancel')}
-                </Button>
-                <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={form.isSubmitting}>
-                  {t('save')}
-                </Button>
-              </>
-            }
-          />
-        </div>
-      </FormLayout>
-    </div>
+    <DocumentEditorLayout form={form} className="invoice-editor" title={title} cancelTo={cancelTarget(entry)}>
+      <DocumentHead
+        formType={formType}
+        values={values}
+        initial={initial}
+        notices={formType === 'edit' ? EDIT_NOTICES : COPY_NOTICES}
+        storedLanguage={entry.kind === 'edit' ? entry.invoice.language : undefined}
+        autoFocusClient={entry.kind === 'new'}
+        onChooseClient={(clientId) =>
+          applyChanges(
+            form,
+            invoiceClientChanges(clientId, behaviours, { settings: instanceSettings, clients }),
+          )
+        }
+        onChooseLanguage={(language: DocumentLanguage) =>
+          applyChanges(form, invoiceLanguageChanges(language, behaviours, instanceSettings))
+        }
+      />
+      <FormLayout.Row>
+        <Input.Field
+          name="invoiceId"
+          label={t('invoice_number')}
+          width="full"
+          placeholder={behaviours.nextNumber ? nextNumber : undefined}
+          autoComplete="off"
+        />
+        <Input.Field name="invoiceDate" label={t('invoice_date')} width="full" type="date" />
+      </FormLayout.Row>
+      <TemplateFieldsAt template={template} slot={1} />
+      <FormLayout.Section title={t('line_items')}>
+        <LineItemsEditor.Field autoFocus={entry.kind !== 'new'} />
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={2} />
+      <FormLayout.Section>
+        <RichTextarea.Field name="invoiceText" label={t('invoice_text')} />
+        {!sameText(values.invoiceText, textTemplate) && (
+          <Checkbox.Field name="setAsDefaultInvoiceText" label={t('use_as_default_invoice_text')} />
+        )}
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={3} />
+      <FormLayout.Section>
+        <TemplateSelect.Field
+          name="invoiceTemplateId"
+          label={t('invoice_template')}
+          width="full"
+          templates={templates}
+          defaultTemplate={defaultTemplate}
+          allowDefault
+        />
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={4} />
+      <TemplateFieldsAt template={template} slot={null} />
+    </DocumentEditorLayout>
   );
 }
 

@@ -1,15 +1,19 @@
 // Pieces both document editors are built from: the client and language row, the notices, the
-// custom template fields, the number placeholder and the synchronisation of buyer and seller.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// custom template fields, the number placeholder, the frame with its action bar and the
+// synchronisation of buyer and seller.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import type { CancellableRequest } from '../../foundation/client/ServiceClient.ts';
 import { isRequestCancelled } from '../../foundation/client/errors.ts';
-import type { DocumentLanguage, Template } from '../../foundation/client/types.ts';
+import type { DocumentLanguage, InstanceSettingsInput, Template } from '../../foundation/client/types.ts';
+import { Button } from '../../foundation/controls/Button.tsx';
+import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import type { FormApi } from '../../foundation/controls/form/useForm.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
 import { ClientSelect, LanguageSelect } from '../../foundation/controls/inputs/choices.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx';
-import { Divider, Notice } from '../../foundation/controls/layout.tsx';
+import { Divider, Notice, SplitBar } from '../../foundation/controls/layout.tsx';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
@@ -22,6 +26,7 @@ import {
   sellerOf,
   syncedBuyer,
   templateFieldLabel,
+  templateInForce,
   type CommonDocumentValues,
   type FormType,
   type NoticeKind,
@@ -57,21 +62,53 @@ export function useBuyerAndSellerSync<V extends CommonDocumentValues>(
 }
 
 /**
- * A document whose template was deleted meanwhile falls back to the default template, so that the
- * template choice and the custom fields show what the document will really be rendered with.
+ * What follows a save once the document is stored: the text kept as the new default when asked
+ * for, the client list reloaded and the stored document shown. None of it may fail the save: the
+ * form would stay open, and saving again would write the document a second time.
  */
-export function useTemplateCheck<V>(
+export function useAfterSave() {
+  const navigate = useNavigate();
+  const { fetchClients } = useClients();
+  const { updateInstanceSettings } = useInstanceSettings();
+  return useCallback(
+    async (
+      documentPath: string,
+      defaultText: { settings: InstanceSettingsInput; failure: string } | null,
+    ) => {
+      if (defaultText) {
+        await updateInstanceSettings(defaultText.settings).catch((error: unknown) =>
+          console.error(defaultText.failure, error),
+        );
+      }
+      await fetchClients().catch((error: unknown) => console.error('Clients failed to reload:', error));
+      await navigate(documentPath);
+    },
+    [navigate, fetchClients, updateInstanceSettings],
+  );
+}
+
+/**
+ * The template a document is rendered with, and the default one the choice offers. A document whose
+ * template was deleted meanwhile falls back to the default template, so that the template choice and
+ * the custom fields show what the document will really be rendered with.
+ */
+export function useTemplateInForce<V>(
   form: FormApi<V>,
   name: string,
   templateId: string,
+  defaultTemplateId: string,
   templates: readonly Template[],
-) {
+): { template: Template | undefined; defaultTemplate: Template | undefined } {
   const missing = templateId !== '' && !templates.some((template) => template._id === templateId);
   useEffect(() => {
     if (!missing) return;
     console.log(`Template ${templateId} doesn't exist. Resetting to default`);
     form.setValue(name, '');
   }, [form, name, missing, templateId]);
+  return {
+    template: templateInForce(templateId, defaultTemplateId, templates),
+    defaultTemplate: templates.find((candidate) => candidate._id === defaultTemplateId),
+  };
 }
 
 /**
@@ -105,6 +142,14 @@ export function useNextNumber(
     };
   }, [enabled, clientId]);
   return enabled ? placeholder : '';
+}
+
+/** A request for a whole answer narrowed to the one value wanted, still cancellable. */
+export function pickAnswer<A, T>(
+  request: CancellableRequest<A>,
+  pick: (answer: A) => T,
+): CancellableRequest<T> {
+  return Object.assign(request.then(pick), { cancel: () => request.cancel() });
 }
 
 export type NoticeTexts = Record<NoticeKind, StringKey[]>;
@@ -197,6 +242,94 @@ export function ClientAndLanguageRow({
             : undefined
         }
       />
+    </div>
+  );
+}
+
+/** The notices and the client and language row that open both document forms. */
+export function DocumentHead({
+  formType,
+  values,
+  initial,
+  notices,
+  storedLanguage,
+  autoFocusClient,
+  onChooseClient,
+  onChooseLanguage,
+}: {
+  formType: FormType;
+  values: CommonDocumentValues;
+  initial: Pick<CommonDocumentValues, 'clientId' | 'buyer' | 'seller'>;
+  notices: NoticeTexts;
+  storedLanguage?: DocumentLanguage;
+  autoFocusClient: boolean;
+  onChooseClient: (clientId: string) => void;
+  onChooseLanguage: (language: DocumentLanguage) => void;
+}) {
+  return (
+    <>
+      <DocumentNotices formType={formType} values={values} initial={initial} texts={notices} />
+      <ClientAndLanguageRow
+        formType={formType}
+        clientId={values.clientId}
+        language={values.language}
+        initialClientId={initial.clientId}
+        initialBuyerName={initial.buyer.name}
+        storedLanguage={storedLanguage}
+        autoFocusClient={autoFocusClient}
+        onChooseClient={onChooseClient}
+        onChooseLanguage={onChooseLanguage}
+      />
+    </>
+  );
+}
+
+/** A document editor's frame: the title and fields scroll, the action bar with Save stays below. */
+export function DocumentEditorLayout<V>({
+  form,
+  className,
+  title,
+  cancelTo,
+  children,
+}: {
+  form: FormApi<V>;
+  className: string;
+  title: string;
+  cancelTo: string;
+  children: ReactNode;
+}) {
+  const { t } = useLocale();
+  return (
+    <div className="screen document-editor-screen">
+      <FormLayout
+        form={form}
+        className={`document-editor ${className}`}
+        aria-label={title}
+        metaEnterAnywhere
+        preventSubmitOnEnter
+      >
+        <div className="document-editor-scroll">
+          <div className="document-editor-fields">
+            <FormLayout.Title>{title}</FormLayout.Title>
+            {children}
+          </div>
+        </div>
+        <div className="document-editor-actions">
+          <SplitBar
+            left={<SaveErrorLine error={form.generalError} />}
+            right={
+              <>
+                <Button type="link" to={cancelTo}>
+                  {t('cancel')}
+                </Button>
+                <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={form.isSubmitting}>
+                  {t('save')}
+                </Button>
+              </>
+            }
+          />
+        </div>
+      </FormLayout>
     </div>
   );
 }

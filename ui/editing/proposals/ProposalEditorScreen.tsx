@@ -1,32 +1,31 @@
 import { useCallback, useState } from 'react';
-import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import type { CancellableRequest } from '../../foundation/client/ServiceClient.ts';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import type { DocumentLanguage } from '../../foundation/client/types.ts';
-import { Button } from '../../foundation/controls/Button.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { useForm } from '../../foundation/controls/form/useForm.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
 import { TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx';
-import { SplitBar } from '../../foundation/controls/layout.tsx';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients, useProposals } from '../../foundation/stores/RecordStores.tsx';
 import { useProposalTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import {
   applyChanges,
-  ClientAndLanguageRow,
-  DocumentNotices,
-  SaveErrorLine,
+  DocumentEditorLayout,
+  DocumentHead,
+  pickAnswer,
   TemplateFieldsAt,
+  useAfterSave,
   useBuyerAndSellerSync,
   useNextNumber,
-  useTemplateCheck,
+  useTemplateInForce,
   type NoticeTexts,
 } from '../invoices/documentEditorParts.tsx';
-import { sameText, templateInForce, withTextTemplate } from '../invoices/documentForm.ts';
+import { sameText, withTextTemplate } from '../invoices/documentForm.ts';
 import { LineItemsEditor } from '../lineItems/LineItemsEditor.tsx';
 import {
   initialProposalValues,
@@ -69,10 +68,10 @@ const COPY_NOTICES: NoticeTexts = {
 
 function ProposalEditor({ entry }: { entry: ProposalEntry }) {
   const { t, lang } = useLocale();
-  const navigate = useNavigate();
   const service = useServiceClient();
-  const { instanceSettings, updateInstanceSettings } = useInstanceSettings();
-  const { clients, fetchClients } = useClients();
+  const afterSave = useAfterSave();
+  const { instanceSettings } = useInstanceSettings();
+  const { clients } = useClients();
   const { createProposal, updateProposal } = useProposals();
   const { templates } = useProposalTemplates();
   const formType = proposalFormType(entry);
@@ -87,141 +86,107 @@ function ProposalEditor({ entry }: { entry: ProposalEntry }) {
       const input = proposalInputOf(values, { currency: instanceSettings.currency, lang });
       const saved =
         entry.kind === 'edit' ? await updateProposal(entry.proposal._id, input) : await createProposal(input);
-      // The proposal is stored now: nothing after this may keep the form open for a second save.
-      if (values.setAsDefaultIntroText) {
-        const proposalSettings = instanceSettings.proposalSettings;
-        await updateInstanceSettings({
-          proposalSettings: {
-            ...proposalSettings,
-            proposalTextTemplate: withTextTemplate(
-              proposalSettings.proposalTextTemplate,
-              values.language,
-              values.proposalText,
-            ),
-          },
-        }).catch((error: unknown) => console.error('The default proposal text was not stored:', error));
-      }
-      await fetchClients().catch((error: unknown) => console.error('Clients failed to reload:', error));
-      await navigate(`/proposals/${saved._id}`);
+      const proposalSettings = instanceSettings.proposalSettings;
+      await afterSave(
+        `/proposals/${saved._id}`,
+        values.setAsDefaultIntroText
+          ? {
+              settings: {
+                proposalSettings: {
+                  ...proposalSettings,
+                  proposalTextTemplate: withTextTemplate(
+                    proposalSettings.proposalTextTemplate,
+                    values.language,
+                    values.proposalText,
+                  ),
+                },
+              },
+              failure: 'The default proposal text was not stored:',
+            }
+          : null,
+      );
     },
   });
   const { values } = form;
 
   useBuyerAndSellerSync(form, { clientId: initial.clientId, buyer: initial.buyer });
-  useTemplateCheck(form, 'proposalTemplateId', values.proposalTemplateId, templates);
 
   const askNextNumber = useCallback(
-    (clientId: string): CancellableRequest<string> => {
-      const request = service.proposals.getNextProposalId({ clientId });
-      return Object.assign(
-        request.then((answer) => answer.nextProposalId),
-        { cancel: () => request.cancel() },
-      );
-    },
+    (clientId: string): CancellableRequest<string> =>
+      pickAnswer(service.proposals.getNextProposalId({ clientId }), (answer) => answer.nextProposalId),
     [service],
   );
   const nextNumber = useNextNumber(behaviours.nextNumber, values.clientId, askNextNumber);
 
-  const defaultTemplateId = instanceSettings.proposalSettings.defaultProposalTemplate;
-  const template = templateInForce(values.proposalTemplateId, defaultTemplateId, templates);
-  const defaultTemplate = templates.find((candidate) => candidate._id === defaultTemplateId);
+  const { template, defaultTemplate } = useTemplateInForce(
+    form,
+    'proposalTemplateId',
+    values.proposalTemplateId,
+    instanceSettings.proposalSettings.defaultProposalTemplate,
+    templates,
+  );
   const textTemplate = proposalTextTemplate(instanceSettings, values.language);
   const title = t(formType === 'edit' ? 'edit_proposal' : 'new_proposal');
   const cancelTarget = entry.kind === 'new' ? '/proposals' : `/proposals/${entry.proposal._id}`;
 
   return (
-    <div className="screen document-editor-screen">
-      <FormLayout
-        form={form}
-        className="document-editor proposal-editor"
-        aria-label={title}
-        metaEnterAnywhere
-        preventSubmitOnEnter
-      >
-        <div className="document-editor-scroll">
-          <div className="document-editor-fields">
-            <FormLayout.Title>{title}</FormLayout.Title>
-            <DocumentNotices
-              formType={formType}
-              values={values}
-              initial={initial}
-              texts={formType === 'edit' ? EDIT_NOTICES : COPY_NOTICES}
-            />
-            <ClientAndLanguageRow
-              formType={formType}
-              clientId={values.clientId}
-              language={values.language}
-              initialClientId={initial.clientId}
-              initialBuyerName={initial.buyer.name}
-              storedLanguage={entry.kind === 'edit' ? entry.proposal.language : undefined}
-              autoFocusClient={entry.kind === 'new'}
-              onChooseClient={(clientId) =>
-                applyChanges(
-                  form,
-                  proposalClientChanges(clientId, behaviours, { settings: instanceSettings, clients }),
-                )
-              }
-              onChooseLanguage={(language: DocumentLanguage) =>
-                applyChanges(form, proposalLanguageChanges(language, behaviours, instanceSettings))
-              }
-            />
-            <FormLayout.Row>
-              <Input.Field
-                name="proposalId"
-                label={t('proposal_number')}
-                width="full"
-                placeholder={behaviours.nextNumber ? nextNumber : undefined}
-                autoComplete="off"
-              />
-              <Input.Field name="proposalDate" label={t('proposal_date')} width="full" type="date" />
-            </FormLayout.Row>
-            <TemplateFieldsAt template={template} slot={1} />
-            <FormLayout.Section>
-              <Input.Field name="title" label={t('proposal_title')} width="full" autoComplete="off" />
-              <RichTextarea.Field name="proposalText" label={t('proposal_text')} />
-              {!sameText(values.proposalText, textTemplate) && (
-                <Checkbox.Field
-                  name="setAsDefaultIntroText"
-                  label={t('use_as_default_intro_text_for_future_proposals')}
-                />
-              )}
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={2} />
-            <FormLayout.Section title={t('proposal_items')}>
-              <LineItemsEditor.Field autoFocus={entry.kind !== 'new'} />
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={3} />
-            <FormLayout.Section>
-              <TemplateSelect.Field
-                name="proposalTemplateId"
-                label={t('proposal_template')}
-                width="full"
-                templates={templates}
-                defaultTemplate={defaultTemplate}
-                allowDefault
-              />
-            </FormLayout.Section>
-            <TemplateFieldsAt template={template} slot={4} />
-            <TemplateFieldsAt template={template} slot={null} />
-          </div>
-        </div>
-        <div className="document-editor-actions">
-          <SplitBar
-            left={<SaveErrorLine error={form.generalError} />}
-            right={
-              <>
-                <Button type="link" to={cancelTarget}>
-                  {t('cancel')}
-                </Button>
-                <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={form.isSubmitting}>
-                  {t('save')}
-                </Button>
-              </>
-            }
+    <DocumentEditorLayout form={form} className="proposal-editor" title={title} cancelTo={cancelTarget}>
+      <DocumentHead
+        formType={formType}
+        values={values}
+        initial={initial}
+        notices={formType === 'edit' ? EDIT_NOTICES : COPY_NOTICES}
+        storedLanguage={entry.kind === 'edit' ? entry.proposal.language : undefined}
+        autoFocusClient={entry.kind === 'new'}
+        onChooseClient={(clientId) =>
+          applyChanges(
+            form,
+            proposalClientChanges(clientId, behaviours, { settings: instanceSettings, clients }),
+          )
+        }
+        onChooseLanguage={(language: DocumentLanguage) =>
+          applyChanges(form, proposalLanguageChanges(language, behaviours, instanceSettings))
+        }
+      />
+      <FormLayout.Row>
+        <Input.Field
+          name="proposalId"
+          label={t('proposal_number')}
+          width="full"
+          placeholder={behaviours.nextNumber ? nextNumber : undefined}
+          autoComplete="off"
+        />
+        <Input.Field name="proposalDate" label={t('proposal_date')} width="full" type="date" />
+      </FormLayout.Row>
+      <TemplateFieldsAt template={template} slot={1} />
+      <FormLayout.Section>
+        <Input.Field name="title" label={t('proposal_title')} width="full" autoComplete="off" />
+        <RichTextarea.Field name="proposalText" label={t('proposal_text')} />
+        {!sameText(values.proposalText, textTemplate) && (
+          <Checkbox.Field
+            name="setAsDefaultIntroText"
+            label={t('use_as_default_intro_text_for_future_proposals')}
           />
-        </div>
-      </FormLayout>
-    </div>
+        )}
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={2} />
+      <FormLayout.Section title={t('proposal_items')}>
+        <LineItemsEditor.Field autoFocus={entry.kind !== 'new'} />
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={3} />
+      <FormLayout.Section>
+        <TemplateSelect.Field
+          name="proposalTemplateId"
+          label={t('proposal_template')}
+          width="full"
+          templates={templates}
+          defaultTemplate={defaultTemplate}
+          allowDefault
+        />
+      </FormLayout.Section>
+      <TemplateFieldsAt template={template} slot={4} />
+      <TemplateFieldsAt template={template} slot={null} />
+    </DocumentEditorLayout>
   );
 }
 
