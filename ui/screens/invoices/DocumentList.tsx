@@ -8,7 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
@@ -51,6 +51,19 @@ export interface DocumentRowProps<T> {
   onDoubleClick: (rowId: string) => void;
 }
 
+/** A column of a document list: its header title and its table layout. */
+export interface DocumentColumn extends ColumnSpec {
+  name: string;
+  title: string;
+}
+
+/** Where a list route starts: the row named in the path is selected, `?q=` starts a search. */
+export function useListRoute(): { preselectedId: string | null; initialSearchText: string | null } {
+  const { id } = useParams();
+  const [params] = useSearchParams();
+  return { preselectedId: id ?? null, initialSearchText: params.get('q') };
+}
+
 export interface DocumentListConfig<T extends ListedDocument> {
   kind: DocumentKind;
   tableId: string;
@@ -60,13 +73,10 @@ export interface DocumentListConfig<T extends ListedDocument> {
   deleteOne: (id: string) => Promise<void>;
   preselectedId: string | null;
   initialSearchText: string | null;
-  columns: Record<string, ColumnSpec>;
-  header: ReactNode;
-  /** Every column's name in order, for the summary row. */
-  columnNames: string[];
+  /** In display order; the summary row follows the same order. */
+  columns: DocumentColumn[];
   Row: (props: DocumentRowProps<T>) => ReactNode;
-  /** The summary toggle's accessible name, and whether it shows as a tooltip too. */
-  summaryLabel: string;
+  /** Whether the summary toggle's name shows as a tooltip too. */
   summaryTooltip: boolean;
   texts: {
     tableLabel: string;
@@ -77,7 +87,8 @@ export interface DocumentListConfig<T extends ListedDocument> {
     noMatch: (searchText: string) => string;
     questionForOne: (document: T) => string;
     questionForMany: (n: number) => string;
-    menu: DocumentMenuTexts;
+    /** The menu items whose wording depends on the kind of document; the others are shared. */
+    menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice'>;
   };
   openManyIsMultistep: boolean;
   /** Proposals: where "Create Invoice" leads. */
@@ -90,7 +101,7 @@ export interface DocumentListConfig<T extends ListedDocument> {
  */
 export function DocumentList<T extends ListedDocument>(config: DocumentListConfig<T>) {
   const { kind, tableId, dateKey, documents, texts, Row } = config;
-  const { lang } = useLocale();
+  const { t, lang } = useLocale();
   const navigate = useNavigate();
   const { instanceSettings } = useInstanceSettings();
   const [searchText, setSearchText] = usePersistentState(
@@ -154,10 +165,20 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
   useHotkey('Meta+N', () => void navigate(`${base}/new`), { preventDefault: true });
 
   const createInvoicePath = config.createInvoicePath;
+  const menuTexts: DocumentMenuTexts = {
+    openPdf: t('open_pdf'),
+    exportPdf: t('export_pdf'),
+    duplicate: t('duplicate'),
+    edit: t('edit'),
+    delete: t('delete'),
+    openPdfs: (n) => t('open_$n_pdfs', { n }),
+    exportPdfs: (n) => t('export_$n_pdfs', { n }),
+    ...texts.menu,
+  };
   const menuFor = (ids: string[]) =>
     documentMenu(
       ids,
-      texts.menu,
+      menuTexts,
       {
         open: (all) => void openPdfs(all),
         export: (all) => void exportPdfs(all),
@@ -187,7 +208,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
         <>
           <IconButton.Toggle
             icon={<SummaryIcon />}
-            label={config.summaryLabel}
+            label={t('show_summary')}
             noTooltip={!config.summaryTooltip}
             toggled={showSummary}
             onClick={() => setShowSummary((on) => !on)}
@@ -213,9 +234,14 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
     />
   );
 
+  const columnSpecs = useMemo(
+    () => Object.fromEntries(config.columns.map(({ name, width, sortKey }) => [name, { width, sortKey }])),
+    [config.columns],
+  );
+
   const summary = showSummary ? (
     <TableView.Summary>
-      {config.columnNames.map((name) => (
+      {config.columns.map(({ name }) => (
         <TableView.SummaryColumn key={name} name={name}>
           {name === 'amount' ? (
             <span className="document-summary-amount" data-testid="summary-amount">
@@ -261,7 +287,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
       <TableView
         id={tableId}
         aria-label={texts.tableLabel}
-        columns={config.columns}
+        columns={columnSpecs}
         sorting={sorting}
         onSort={setSorting}
         hasActiveItem={hasSelection}
@@ -269,7 +295,13 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
         summary={summary}
         actionBar={actionBar}
       >
-        {config.header}
+        <TableView.Header>
+          {config.columns.map(({ name, title }) => (
+            <TableView.HeaderColumn key={name} name={name}>
+              {title}
+            </TableView.HeaderColumn>
+          ))}
+        </TableView.Header>
         {body}
       </TableView>
     </div>

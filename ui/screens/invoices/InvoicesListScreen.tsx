@@ -1,15 +1,12 @@
 import { memo, useMemo } from 'react';
-import { useParams, useSearchParams } from 'react-router';
 import type { Invoice } from '../../foundation/client/types.ts';
 import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInvoices } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { TableView } from '../../foundation/table/TableView.tsx';
-import { DocumentList, type DocumentRowProps } from './DocumentList.tsx';
+import { DocumentList, useListRoute, type DocumentRowProps } from './DocumentList.tsx';
 import { amountColumnWidth, lineItemTitles } from './documentRules.ts';
 import { PaidCheckbox } from './PaidCheckbox.tsx';
-
-const COLUMN_NAMES = ['date', 'client', 'items', 'amount', 'paid'];
 
 function LineItemsCell({ items }: { items: Invoice['items'] }) {
   const { t } = useLocale();
@@ -58,10 +55,9 @@ const InvoiceRow = memo(function InvoiceRow({ document: invoice, ...row }: Docum
 
 export function InvoicesListScreen() {
   const { invoicesLoaded } = useInvoices();
-  const { id } = useParams();
-  const [params] = useSearchParams();
+  const route = useListRoute();
   if (!invoicesLoaded) return null;
-  return <InvoicesList preselectedId={id ?? null} initialSearchText={params.get('q')} />;
+  return <InvoicesList {...route} />;
 }
 
 function InvoicesList({
@@ -74,14 +70,19 @@ function InvoicesList({
   const { t, currencySymbol } = useLocale();
   const { invoices, deleteInvoice } = useInvoices();
   const columns = useMemo(
-    () => ({
-      date: { width: 110, sortKey: 'invoiceDate' },
-      client: { width: 130, sortKey: 'buyer.name' },
-      items: { width: '100%' },
-      amount: { width: amountColumnWidth(currencySymbol), sortKey: 'total.amount' },
-      paid: { width: 110, sortKey: 'isPaid' },
-    }),
-    [currencySymbol],
+    () => [
+      { name: 'date', title: t('date'), width: 110, sortKey: 'invoiceDate' },
+      { name: 'client', title: t('client'), width: 130, sortKey: 'buyer.name' },
+      { name: 'items', title: t('line_items'), width: '100%' },
+      {
+        name: 'amount',
+        title: t('amount'),
+        width: amountColumnWidth(currencySymbol),
+        sortKey: 'total.amount',
+      },
+      { name: 'paid', title: t('paid'), width: 110, sortKey: 'isPaid' },
+    ],
+    [t, currencySymbol],
   );
   return (
     <DocumentList<Invoice>
@@ -93,20 +94,9 @@ function InvoicesList({
       preselectedId={preselectedId}
       initialSearchText={initialSearchText}
       columns={columns}
-      columnNames={COLUMN_NAMES}
       Row={InvoiceRow}
-      summaryLabel={t('show_summary')}
       summaryTooltip
       openManyIsMultistep
-      header={
-        <TableView.Header>
-          <TableView.HeaderColumn name="date">{t('date')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="client">{t('client')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="items">{t('line_items')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="amount">{t('amount')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="paid">{t('paid')}</TableView.HeaderColumn>
-        </TableView.Header>
-      }
       texts={{
         tableLabel: t('invoices'),
         searchPlaceholder: t('search_$n_invoices', { n: invoices.length }),
@@ -120,13 +110,6 @@ function InvoicesList({
           }),
         questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_invoices', { n }),
         menu: {
-          openPdf: t('open_pdf'),
-          exportPdf: t('export_pdf'),
-          duplicate: t('duplicate'),
-          edit: t('edit'),
-          delete: t('delete'),
-          openPdfs: (n) => t('open_$n_pdfs', { n }),
-          exportPdfs: (n) => t('export_$n_pdfs', { n }),
           deleteMany: (n) => t('delete_$n_invoices', { n }),
         },
       }}

@@ -1,14 +1,11 @@
 import { memo, useMemo } from 'react';
-import { useParams, useSearchParams } from 'react-router';
 import type { Proposal } from '../../foundation/client/types.ts';
 import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useProposals } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { TableView } from '../../foundation/table/TableView.tsx';
-import { DocumentList, type DocumentRowProps } from '../invoices/DocumentList.tsx';
+import { DocumentList, useListRoute, type DocumentRowProps } from '../invoices/DocumentList.tsx';
 import { amountColumnWidth } from '../invoices/documentRules.ts';
-
-const COLUMN_NAMES = ['date', 'client', 'title', 'amount'];
 
 // Memoised so that moving the selection redraws the two rows that change, not the whole list.
 const ProposalRow = memo(function ProposalRow({ document: proposal, ...row }: DocumentRowProps<Proposal>) {
@@ -27,10 +24,9 @@ const ProposalRow = memo(function ProposalRow({ document: proposal, ...row }: Do
 
 export function ProposalsListScreen() {
   const { proposalsLoaded } = useProposals();
-  const { id } = useParams();
-  const [params] = useSearchParams();
+  const route = useListRoute();
   if (!proposalsLoaded) return null;
-  return <ProposalsList preselectedId={id ?? null} initialSearchText={params.get('q')} />;
+  return <ProposalsList {...route} />;
 }
 
 const createInvoicePath = (id: string) => `/invoices/new?fromProposal=${encodeURIComponent(id)}`;
@@ -45,13 +41,18 @@ function ProposalsList({
   const { t, currencySymbol } = useLocale();
   const { proposals, deleteProposal } = useProposals();
   const columns = useMemo(
-    () => ({
-      date: { width: 110, sortKey: 'proposalDate' },
-      client: { width: 130, sortKey: 'buyer.name' },
-      title: { width: '100%', sortKey: 'title' },
-      amount: { width: amountColumnWidth(currencySymbol), sortKey: 'total.amount' },
-    }),
-    [currencySymbol],
+    () => [
+      { name: 'date', title: t('date'), width: 110, sortKey: 'proposalDate' },
+      { name: 'client', title: t('client'), width: 130, sortKey: 'buyer.name' },
+      { name: 'title', title: t('title'), width: '100%', sortKey: 'title' },
+      {
+        name: 'amount',
+        title: t('amount'),
+        width: amountColumnWidth(currencySymbol),
+        sortKey: 'total.amount',
+      },
+    ],
+    [t, currencySymbol],
   );
   return (
     <DocumentList<Proposal>
@@ -63,20 +64,10 @@ function ProposalsList({
       preselectedId={preselectedId}
       initialSearchText={initialSearchText}
       columns={columns}
-      columnNames={COLUMN_NAMES}
       Row={ProposalRow}
-      summaryLabel={t('show_summary')}
       summaryTooltip={false}
       openManyIsMultistep={false}
       createInvoicePath={createInvoicePath}
-      header={
-        <TableView.Header>
-          <TableView.HeaderColumn name="date">{t('date')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="client">{t('client')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="title">{t('title')}</TableView.HeaderColumn>
-          <TableView.HeaderColumn name="amount">{t('amount')}</TableView.HeaderColumn>
-        </TableView.Header>
-      }
       texts={{
         tableLabel: t('proposals'),
         searchPlaceholder: t('search_$n_proposals', { n: proposals.length }),
@@ -90,13 +81,6 @@ function ProposalsList({
           }),
         questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_proposals', { n }),
         menu: {
-          openPdf: t('open_pdf'),
-          exportPdf: t('export_pdf'),
-          duplicate: t('duplicate'),
-          edit: t('edit'),
-          delete: t('delete'),
-          openPdfs: (n) => t('open_$n_pdfs', { n }),
-          exportPdfs: (n) => t('export_$n_pdfs', { n }),
           deleteMany: (n) => t('delete_$n_proposals', { n }),
           createInvoice: t('create_invoice'),
         },
