@@ -1,8 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isClientStale } from './build.ts';
+import { buildClientIfStale, isClientStale } from './build.ts';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -43,4 +53,22 @@ describe('build freshness', () => {
   ])('%s', async (_case, ages, stale) => {
     expect(await isClientStale(project(ages))).toBe(stale);
   });
+});
+
+// Started from a test runner (NODE_ENV=test), the build must still be React's production build:
+// the development one runs every effect twice, so each store loaded twice and a list opened on
+// a record showed from the top.
+it('builds the production interface whatever NODE_ENV the caller has', async () => {
+  const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+  const root = mkdtempSync(path.join(tmpdir(), 'brivora-build-'));
+  roots.push(root);
+  copyFileSync(path.join(projectRoot, 'vite.config.ts'), path.join(root, 'vite.config.ts'));
+  for (const name of ['ui', 'contract', 'assets', 'node_modules', 'package.json'])
+    symlinkSync(path.join(projectRoot, name), path.join(root, name));
+  expect(process.env.NODE_ENV).toBe('test');
+  expect(await buildClientIfStale(root, { force: true })).toBe(true);
+  const assets = path.join(root, 'client-dist', 'assets');
+  const bundle = readdirSync(assets).find((name) => name.endsWith('.js'))!;
+  expect(readFileSync(path.join(assets, bundle), 'utf8')).not.toContain('jsxDEV');
+  expect(process.env.NODE_ENV).toBe('test');
 });

@@ -46,9 +46,15 @@ export async function buildClientIfStale(root = projectRoot, { force = false } =
   const target = path.join(root, 'client-dist');
   const staging = `${target}.building-${process.pid}`;
   const retired = `${target}.old-${process.pid}`;
+  // Vite takes NODE_ENV over the mode, and a caller started from a test runner inherits
+  // NODE_ENV=test: that gives React's development build, whose doubled effects load every store
+  // twice. What lands in client-dist/ is always the production build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       configFile: path.join(root, 'vite.config.ts'),
+      mode: 'production',
       logLevel: 'warn',
       build: { outDir: staging, emptyOutDir: true },
     });
@@ -57,6 +63,8 @@ export async function buildClientIfStale(root = projectRoot, { force = false } =
     });
     await rename(staging, target);
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     await rm(staging, { recursive: true, force: true });
     await rm(retired, { recursive: true, force: true });
   }

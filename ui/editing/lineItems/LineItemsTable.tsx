@@ -167,6 +167,26 @@ export function LineItemsTable({
       }
       pendingFocus.current = null;
       focusCell(element, request.caret);
+      holdFocus(request, 10);
+    };
+    // A rich text cell's editor moves its node out of the page and back when it is mounted anew
+    // (React's development mode does so with every new component), and a moved node loses the
+    // focus to the page: give it back while nothing else has taken it and no newer request came.
+    const holdFocus = (request: FocusRequest, framesLeft: number) => {
+      requestAnimationFrame(() => {
+        if (pendingFocus.current || !list.current) return;
+        const active = document.activeElement;
+        if (active && active !== document.body) {
+          if (framesLeft > 0) holdFocus(request, framesLeft - 1);
+          return;
+        }
+        const element = list.current.querySelector<HTMLElement>(
+          `[${ID_ATTR}="${request.itemId}"][${FIELD_ATTR}="${request.field}"]`,
+        );
+        if (!element) return;
+        focusCell(element, request.caret);
+        if (framesLeft > 0) holdFocus(request, framesLeft - 1);
+      });
     };
     attempt(30);
   }, []);

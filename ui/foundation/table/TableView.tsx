@@ -215,10 +215,13 @@ TableView.Body = function Body({
 
   const { start, end } = visibleRange(view.scrollTop, view.height, rowHeight, items.length, OVERSCAN);
 
-  // Before paint, so that a restored list never flashes at the top.
+  // Before paint, so that a restored list never flashes at the top. Once per table only: run
+  // again (React's development mode runs every effect twice), it would undo the reveal below.
+  const restoredFor = useRef<string | null>(null);
   useLayoutEffect(() => {
     const body = ref.current;
-    if (!body) return;
+    if (!body || restoredFor.current === id) return;
+    restoredFor.current = id;
     body.scrollTop = readScrollOffset(id);
     setView({ scrollTop: body.scrollTop, height: body.clientHeight || 600 });
   }, [id]);
