@@ -1,18 +1,16 @@
 import { memo, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { Client, Money } from '../../foundation/client/types.ts';
-import { Button } from '../../foundation/controls/Button.tsx';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
-import { PlusIcon, SidebarIcon } from '../../foundation/controls/icons.tsx';
-import { Stack } from '../../foundation/controls/layout.tsx';
+import { SidebarIcon } from '../../foundation/controls/icons.tsx';
 import { formatMoney } from '../../foundation/format/numbers.ts';
 import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
 import { useClients } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { deleteRecords } from '../../foundation/table/deleteRecords.ts';
 import { filterByName, sortRecords, type Sorting } from '../../foundation/table/listPattern.ts';
-import { MoreButton } from '../../foundation/table/MoreButton.tsx';
+import { ListBody, SelectionActions } from '../../foundation/table/ListParts.tsx';
 import { SearchField } from '../../foundation/table/SearchField.tsx';
 import { TableView } from '../../foundation/table/TableView.tsx';
 import { useRowContextMenu } from '../../foundation/table/useRowContextMenu.ts';
@@ -197,53 +195,23 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
         />
       }
       right={
-        <Stack direction="h" spacing="3" separator>
-          {hasSelection && (
-            <Stack direction="h" spacing="2">
-              <span className="table-selection-count" role="status">
-                {t('$n_clients_selected', { n: selectedClients.length })}
-              </span>
-              <MoreButton menu={() => menuFor(selectedClients)} />
-              <IconButton.Toggle
-                icon={<SidebarIcon />}
-                label={t('show_or_hide_sidebar')}
-                toggled={sidebarToggled}
-                onClick={() => setSidebarToggled((on) => !on)}
-              />
-            </Stack>
-          )}
-          <Button type="link" to="/clients/new" icon={<PlusIcon />} hotkeyHint="Meta+N">
-            {t('client')}
-          </Button>
-        </Stack>
+        <SelectionActions
+          selectedText={hasSelection ? t('$n_clients_selected', { n: selectedClients.length }) : null}
+          menu={() => menuFor(selectedClients)}
+          extra={
+            <IconButton.Toggle
+              icon={<SidebarIcon />}
+              label={t('show_or_hide_sidebar')}
+              toggled={sidebarToggled}
+              onClick={() => setSidebarToggled((on) => !on)}
+            />
+          }
+          newTo="/clients/new"
+          newLabel={t('client')}
+        />
       }
     />
   );
-
-  let body;
-  if (clients.length === 0)
-    body = <TableView.EmptyMessage>{t('add_your_first_client_to_get_started')}</TableView.EmptyMessage>;
-  else if (rows.length === 0)
-    body = (
-      <TableView.EmptyMessage>{t('no_clients_found_for_$searchText', { searchText })}</TableView.EmptyMessage>
-    );
-  else
-    body = (
-      <TableView.Body revealOnMount={preselectedId}>
-        {rows.map((client) => (
-          <ClientRow
-            key={client._id}
-            client={client}
-            active={selection.isSelected(client._id)}
-            callbacks={selection.rowCallbacks}
-            menuOpen={openRowId === client._id}
-            onContextMenu={onRowContextMenu}
-            onDoubleClick={editClient}
-            labels={labels}
-          />
-        ))}
-      </TableView.Body>
-    );
 
   return (
     <div className="screen clients-screen">
@@ -270,7 +238,25 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
             {t('invoiced_amount')}
           </TableView.HeaderColumn>
         </TableView.Header>
-        {body}
+        <ListBody
+          hasRecords={clients.length > 0}
+          rows={rows}
+          emptyText={t('add_your_first_client_to_get_started')}
+          noMatchText={t('no_clients_found_for_$searchText', { searchText })}
+          revealOnMount={preselectedId}
+          renderRow={(client) => (
+            <ClientRow
+              key={client._id}
+              client={client}
+              active={selection.isSelected(client._id)}
+              callbacks={selection.rowCallbacks}
+              menuOpen={openRowId === client._id}
+              onContextMenu={onRowContextMenu}
+              onDoubleClick={editClient}
+              labels={labels}
+            />
+          )}
+        />
       </TableView>
     </div>
   );

@@ -9,18 +9,16 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { Button } from '../../foundation/controls/Button.tsx';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
-import { PlusIcon, SummaryIcon } from '../../foundation/controls/icons.tsx';
-import { Stack } from '../../foundation/controls/layout.tsx';
+import { SummaryIcon } from '../../foundation/controls/icons.tsx';
 import { formatMoney } from '../../foundation/format/numbers.ts';
 import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { deleteRecords } from '../../foundation/table/deleteRecords.ts';
 import { filterByName, type Sorting } from '../../foundation/table/listPattern.ts';
-import { MoreButton } from '../../foundation/table/MoreButton.tsx';
+import { ListBody, SelectionActions } from '../../foundation/table/ListParts.tsx';
 import { SearchField } from '../../foundation/table/SearchField.tsx';
 import { TableView, type ColumnSpec } from '../../foundation/table/TableView.tsx';
 import { useRowContextMenu } from '../../foundation/table/useRowContextMenu.ts';
@@ -217,19 +215,12 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
         </>
       }
       right={
-        <Stack direction="h" spacing="3" separator>
-          {hasSelection && (
-            <Stack direction="h" spacing="2">
-              <span className="table-selection-count" role="status">
-                {texts.selected(selectedIds.length)}
-              </span>
-              <MoreButton menu={() => menuFor(selectedIds)} />
-            </Stack>
-          )}
-          <Button type="link" to={`${base}/new`} icon={<PlusIcon />} hotkeyHint="Meta+N">
-            {texts.newRecord}
-          </Button>
-        </Stack>
+        <SelectionActions
+          selectedText={hasSelection ? texts.selected(selectedIds.length) : null}
+          menu={() => menuFor(selectedIds)}
+          newTo={`${base}/new`}
+          newLabel={texts.newRecord}
+        />
       }
     />
   );
@@ -252,28 +243,6 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
       ))}
     </TableView.Summary>
   ) : undefined;
-
-  let body;
-  if (documents.length === 0) body = <TableView.EmptyMessage>{texts.empty}</TableView.EmptyMessage>;
-  else if (rows.length === 0)
-    body = <TableView.EmptyMessage>{texts.noMatch(searchText)}</TableView.EmptyMessage>;
-  else
-    body = (
-      <TableView.Body revealOnMount={config.preselectedId}>
-        {rows.map((doc) => (
-          <Row
-            key={doc._id}
-            document={doc}
-            active={selection.isSelected(doc._id)}
-            callbacks={selection.rowCallbacks}
-            menuOpen={openRowId === doc._id}
-            onContextMenu={onRowContextMenu}
-            onDragStart={onDragStart}
-            onDoubleClick={edit}
-          />
-        ))}
-      </TableView.Body>
-    );
 
   return (
     <div
@@ -302,7 +271,25 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
             </TableView.HeaderColumn>
           ))}
         </TableView.Header>
-        {body}
+        <ListBody
+          hasRecords={documents.length > 0}
+          rows={rows}
+          emptyText={texts.empty}
+          noMatchText={texts.noMatch(searchText)}
+          revealOnMount={config.preselectedId}
+          renderRow={(doc) => (
+            <Row
+              key={doc._id}
+              document={doc}
+              active={selection.isSelected(doc._id)}
+              callbacks={selection.rowCallbacks}
+              menuOpen={openRowId === doc._id}
+              onContextMenu={onRowContextMenu}
+              onDragStart={onDragStart}
+              onDoubleClick={edit}
+            />
+          )}
+        />
       </TableView>
     </div>
   );
