@@ -1,30 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { findInstalledBrowser } from './service/core/browserExecutable.ts';
 
-/** The system's Chromium: an explicit setting, Debian's package, or the first one on PATH. */
-function findChromium(): string | undefined {
-  const candidates = [process.env.BRIVORA_CHROMIUM_PATH, process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not this one.
-    }
-  }
-  return undefined;
-}
-
-// Each run writes into its own folder: a run empties its output folder when it starts, which must
-// not pull the traces from under another run going on at the same time.
-process.env.BRIVORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
+/** The system's Chromium: an explicit setting, else the first one on PATH or in its usual place. */
+const findChromium = () =>
+  findInstalledBrowser(
+    process.env.BRIVORA_CHROMIUM_PATH || process.env.CHROMIUM_PATH || null,
+    process.env.PATH,
+  ) ?? undefined;
 
 export default defineConfig({
   testDir: 'e2e',

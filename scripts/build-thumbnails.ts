@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { computeConfig } from '../service/core/config.ts';
-import { findInstalledBrowser } from '../service/rendering/browser/findBrowser.ts';
+import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
 import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { TemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';

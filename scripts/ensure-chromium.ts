@@ -3,7 +3,7 @@
 // machine that has everything is done in milliseconds.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findInstalledBrowser, findOnPath } from '../service/rendering/browser/findBrowser.ts';
+import { findInstalledBrowser, findOnPath } from '../service/core/browserExecutable.ts';
 import { downloadPinnedBrowser, pinnedBrowserPath } from '../service/rendering/browser/headlessBrowser.ts';
 import { TEST_BROWSER_CACHE_DIR } from '../service/rendering/testing/renderFixtures.ts';
 

@@ -12,7 +12,7 @@ import type { LineItemInput, Unit } from '../../contract/records.ts';
 import type { PaperSize } from '../../contract/settings.ts';
 import { computeConfig } from '../core/config.ts';
 import { computeLineItems } from '../records/lineItems.ts';
-import { findInstalledBrowser } from './browser/findBrowser.ts';
+import { findInstalledBrowser } from '../core/browserExecutable.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from './renderer/printing.ts';

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { defaultAppDataDir } from '../../service/core/config.ts';
 import type { DesktopOs, DesktopPlatform, DesktopWindow, WindowOptions } from '../platform.ts';
+import { findInstalledBrowser, isExecutableFile } from '../../service/core/browserExecutable.ts';
 import {
   currentOs,
   noNativeUi,
@@ -11,50 +11,16 @@ import {
   type SpawnFunction,
 } from './nodeProcess.ts';
 
-const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function wellKnownLocations(os: DesktopOs, env: NodeJS.ProcessEnv): string[] {
-  if (os === 'macos') {
-    return [
-      '/Applications/Chromium.app/Contents/MacOS/Chromium',
-      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-    ];
-  }
-  if (os === 'windows') {
-    const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(Boolean) as string[];
-    return roots.map((root) => path.win32.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'));
-  }
-  return [];
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The browser for the window: BRIVORA_BROWSER, then a Chromium or Chrome on PATH or in its usual place. */
 export function findChromium({
   env = process.env,
   os = currentOs(),
-  executable = isExecutable,
+  executable,
 }: { env?: NodeJS.ProcessEnv; os?: DesktopOs; executable?: (file: string) => boolean } = {}): string | null {
-  if (env.BRIVORA_BROWSER) return executable(env.BRIVORA_BROWSER) ? env.BRIVORA_BROWSER : null;
-  const delimiter = os === 'windows' ? ';' : ':';
-  const directories = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  const suffixes = os === 'windows' ? ['.exe'] : [''];
-  for (const name of PATH_NAMES) {
-    for (const directory of directories) {
-      for (const suffix of suffixes) {
-        const candidate = path.join(directory, name + suffix);
-        if (executable(candidate)) return candidate;
-      }
-    }
-  }
-  return wellKnownLocations(os, env).find(executable) ?? null;
+  // A browser the user named and that is gone is an error to report, not a reason to pick another.
+  if (env.BRIVORA_BROWSER)
+    return (executable ?? isExecutableFile)(env.BRIVORA_BROWSER) ? env.BRIVORA_BROWSER : null;
+  return findInstalledBrowser(null, env.PATH, { os, env, executable });
 }
 
 /** Linux needs a display server for a window; the other systems always have one. */

@@ -9,7 +9,7 @@ import { PUPPETEER_REVISIONS } from 'puppeteer-core/internal/revisions.js';
 import type { Config } from '../../core/config.ts';
 import { ensureDir, pathExists } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
-import { findInstalledBrowser } from './findBrowser.ts';
+import { findInstalledBrowser } from '../../core/browserExecutable.ts';
 
 export type { Browser };
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { computeConfig, type Config } from '../../core/config.ts';
-import { findInstalledBrowser } from '../browser/findBrowser.ts';
+import { findInstalledBrowser } from '../../core/browserExecutable.ts';
 import { pinnedBrowserPath } from '../browser/headlessBrowser.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
