@@ -85,7 +85,7 @@ export default tseslint.config(
   },
   {
     files: ['contract/**/*.ts'],
-    rules: restrict([{ group: ['**/service/**', '**/ui/**', '**/shell/**'], message: 'contract/ holds types only and depends on nothing.' }]),
+    rules: restrict([{ group: ['**/service/**', '**/ui/**', '**/shell/**'], message: 'contract/ holds types (and the shared document sums) and depends on nothing of ours.' }]),
   },
   prettier,
 );

@@ -1,5 +1,7 @@
 // Types shared by the service and the interface: record shapes, request/response shapes, event
-// payloads and error names. Types only; each area keeps its own file and adds one line here.
+// payloads and error names. Types only; each area keeps its own file and adds one line here. The one
+// exception is documentSums.ts, the arithmetic both halves must compute to the same hundredth; it is
+// imported directly, not through this file.
 export {};
 export type * from './rendering-engine.ts';
 export type * from './templates.ts';

@@ -12,7 +12,7 @@ export type SortDirection = 'asc' | 'desc';
 /** A field (dotted path such as "buyer.name") and its direction. */
 export type SortPair = [field: string, direction: SortDirection];
 
-/** An amount in hundredths of the currency unit, never rounded until displayed. */
+/** An amount in hundredths of the currency unit; stored item amounts and sums are whole hundredths. */
 export interface Money {
   currency: CurrencyCode;
   amount: number;
@@ -55,7 +55,9 @@ export interface LineItem extends Omit<LineItemInput, 'items'> {
 
 export interface VatGroup {
   vatPercentage: number;
-  /** The VAT amount of this rate. */
+  /** The net amount taxed at this rate: the sum of its items' own amounts. */
+  taxableAmount: Money;
+  /** The VAT amount of this rate, rounded to whole hundredths. */
   subtotal: Money;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LineItem, LineItemInput } from '../../contract/records.ts';
+import { SUMS_CASES, type SumsCaseItem } from '../../contract/documentSums.table.ts';
 import { computeLineItems, lineItemSchema } from './lineItems.ts';
 
 function item(
@@ -25,7 +26,34 @@ const workedExample = () => [item(10000, 19, [item(5000, 19), item(2000, 7)]), i
 const totals = (items: LineItem[]): unknown[] => items.map((i) => [i.total.amount, totals(i.items)]);
 const vatOf = (items: LineItem[]): unknown[] => items.map((i) => [i.vatPercentage, vatOf(i.items)]);
 
+/** The table's flat rows as the nested input the service receives. */
+function nested(rows: SumsCaseItem[]): LineItemInput[] {
+  const top: LineItemInput[] = [];
+  for (const row of rows) {
+    const input = item(row.amount, row.vatPercentage, [], {
+      quantity: row.quantity,
+      unitPrice: { currency: 'EUR', amount: row.unitPrice },
+    });
+    if (row.indent === 1) top[top.length - 1].items.push(input);
+    else top.push(input);
+  }
+  return top;
+}
+
+const flat = (items: LineItem[]): LineItem[] => items.flatMap((i) => [i, ...flat(i.items)]);
+
 describe('line items and totals', () => {
+  it.each(SUMS_CASES)('stores whole hundredths: $name', (c) => {
+    const result = computeLineItems({ items: nested(c.items), hasVat: true, hasQuantities: c.hasQuantities }, 'EUR');
+    expect(flat(result.items!).map((i) => i.amount.amount)).toEqual(c.amounts);
+    expect(
+      result.taxSubtotals!.map((g) => [g.vatPercentage, g.taxableAmount.amount, g.subtotal.amount]),
+    ).toEqual(c.groups);
+    expect(result.subtotal!.amount).toBe(c.subtotal);
+    expect(result.totalTaxes!.amount).toBe(c.groups.reduce((sum, g) => sum + g[2], 0));
+    expect(result.total!.amount).toBe(c.total);
+  });
+
   it('computes the worked example with VAT', () => {
     const result = computeLineItems({ items: workedExample(), hasVat: true, hasQuantities: false }, 'EUR');
     expect(totals(result.items!)).toEqual([
@@ -75,7 +103,7 @@ describe('line items and totals', () => {
     ['a zero-amount group is dropped', [item(0, 19), item(1000, 7)], [[7, 70]]],
     ['negative amounts summing to zero are dropped', [item(500, 19), item(-500, 19)], []],
     ['7 and 7.0 form one group', [item(1000, 7), item(2000, 7.0)], [[7, 210]]],
-    ['19 % of 333 stays unrounded', [item(333, 19)], [[19, 63.27]]],
+    ['19 % of 333 is rounded to 63', [item(333, 19)], [[19, 63]]],
     [
       'rates in pre-order of first appearance',
       [item(100, null, [item(100, 5)]), item(100, 10, [item(100, 5)])],

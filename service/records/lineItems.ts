@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DocumentTotals, LineItem, LineItemInput, Money, VatGroup } from '../../contract/records.ts';
 import type { CurrencyCode } from '../../contract/settings.ts';
+import { documentSums, itemAmount, roundHundredths, type TaxedAmount } from '../../contract/documentSums.ts';
 import { moneySchema } from './money.ts';
 
 const languageTexts = z.record(z.string(), z.string());
@@ -60,12 +61,13 @@ function preOrder(items: readonly LineItem[], visit: (item: LineItem) => void): 
 
 function priced(item: LineItemInput, hasQuantities: boolean | undefined): LineItemInput {
   if (hasQuantities === true) {
-    const product = item.quantity * item.unitPrice.amount;
-    return { ...item, amount: { ...item.amount, amount: Number.isNaN(product) ? 0 : product } };
+    const amount = itemAmount(item.quantity, item.unitPrice.amount);
+    return { ...item, amount: { ...item.amount, amount } };
   }
-  if (hasQuantities === false && item.quantity * item.unitPrice.amount !== item.amount.amount)
-    return { ...item, unitPrice: { ...item.amount }, quantity: 1 };
-  return item;
+  const amount = roundHundredths(item.amount.amount);
+  if (hasQuantities === false && itemAmount(item.quantity, item.unitPrice.amount) !== amount)
+    return { ...item, amount: { ...item.amount, amount }, unitPrice: { ...item.amount, amount }, quantity: 1 };
+  return { ...item, amount: { ...item.amount, amount } };
 }
 
 function withTotals(
@@ -90,35 +92,27 @@ function withoutVat(items: readonly LineItem[]): LineItem[] {
 
 /**
  * The item amounts and totals, and with `hasVat` in the input the document totals, of one write.
- * Only the write's input counts; nothing is rounded.
+ * Only the write's input counts; amounts and VAT groups are whole hundredths.
  */
 export function computeLineItems(input: LineItemsInput, currency: CurrencyCode): ComputedLineItems {
   if (input.items === undefined) return {};
   let items = withTotals(input.items, input.hasQuantities, currency);
   if (input.hasVat === undefined) return { items };
 
-  const subtotal = sum(items.map((item) => item.total.amount));
-  const rates: number[] = [];
-  if (input.hasVat)
-    preOrder(items, (item) => {
-      const rate = item.vatPercentage;
-      if (typeof rate === 'number' && !rates.includes(rate)) rates.push(rate);
-    });
-  const taxSubtotals: VatGroup[] = [];
-  for (const rate of rates) {
-    let amount = 0;
-    preOrder(items, (item) => {
-      if (item.vatPercentage === rate) amount += (rate / 100) * item.amount.amount;
-    });
-    if (amount > 0) taxSubtotals.push({ vatPercentage: rate, subtotal: { currency, amount } });
-  }
-  const totalTaxes = sum(taxSubtotals.map((group) => group.subtotal.amount));
+  const taxed: TaxedAmount[] = [];
+  preOrder(items, (item) => taxed.push({ amount: item.amount.amount, vatPercentage: item.vatPercentage }));
+  const sums = documentSums(taxed, input.hasVat);
+  const taxSubtotals: VatGroup[] = sums.groups.map((group) => ({
+    vatPercentage: group.vatPercentage,
+    taxableAmount: { currency, amount: group.taxableAmount },
+    subtotal: { currency, amount: group.tax },
+  }));
   if (!input.hasVat) items = withoutVat(items);
   return {
     items,
-    subtotal: { currency, amount: subtotal },
+    subtotal: { currency, amount: sums.subtotal },
     taxSubtotals,
-    totalTaxes: { currency, amount: totalTaxes },
-    total: { currency, amount: subtotal + totalTaxes },
+    totalTaxes: { currency, amount: sums.totalTaxes },
+    total: { currency, amount: sums.total },
   };
 }

@@ -129,8 +129,8 @@ describe('invoices', () => {
     expect(created.items[0].items).toHaveLength(1);
     expect(created).toMatchObject({
       subtotal: { amount: 350 },
-      totalTaxes: { amount: 60.5 },
-      total: { amount: 410.5 },
+      totalTaxes: { amount: 61 },
+      total: { amount: 411 },
     });
     expect(created).not.toHaveProperty('extra');
     const updated = (

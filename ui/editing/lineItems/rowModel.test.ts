@@ -7,7 +7,12 @@ import {
   isGroupFocused,
   rowInfos,
 } from './rowModel.ts';
+import { SUMS_CASES } from '../../../contract/documentSums.table.ts';
+import type { EditorItem } from './editorItems.ts';
 import { items } from './testItems.ts';
+
+/** Money as the user types it in English: 750 hundredths is "7.5". */
+const typedMoney = (cents: number) => String(cents / 100);
 
 describe('row values and totals', () => {
   it('numbers sections, sums sub-items and lights up a whole section', () => {
@@ -71,27 +76,40 @@ describe('row values and totals', () => {
     expect(defaultVatFill(value, '', new Set())).toBeNull();
   });
 
-  it('totals by rate in order of appearance, dropping rates without tax', () => {
+  it.each(SUMS_CASES)('shows the sums the service stores: $name', (c) => {
+    const value = items(
+      ...c.items.map((row, index): [string, Partial<EditorItem>] => [
+        `${'-'.repeat(row.indent ?? 0)}i${index}`,
+        {
+          quantity: String(row.quantity),
+          unitPrice: typedMoney(row.unitPrice),
+          amount: c.hasQuantities ? '' : typedMoney(row.amount),
+          vatPercentage: row.vatPercentage === null ? '' : `${row.vatPercentage}%`,
+        },
+      ]),
+    );
+    for (const id of value.itemOrder) {
+      const changes = computedAmountChanges(value.itemsById[id], 'en', c.hasQuantities, false);
+      value.itemsById[id] = { ...value.itemsById[id], ...changes };
+    }
+    const totals = computeTotals(value, 'en', true);
+    expect(totals.taxes.map((tax) => [tax.rate, tax.taxableAmount, tax.amount])).toEqual(c.groups);
+    expect([totals.subtotal, totals.total]).toEqual([c.subtotal, c.total]);
+  });
+
+  it('reads typed amounts in the interface language and leaves VAT out when it is off', () => {
     const value = items(
       ['A', { amount: '100', vatPercentage: '19%' }],
       ['-a', { amount: '50', vatPercentage: '7%' }],
-      ['B', { amount: '20', vatPercentage: '0%' }],
-      ['C', { amount: '3,33', vatPercentage: '19' }],
+      ['B', { amount: '3,33', vatPercentage: '19' }],
     );
-    const simple = computeTotals(
-      items(['A', { amount: '100', vatPercentage: '19%' }], ['B', { amount: '50', vatPercentage: '7%' }]),
-      'en',
-      true,
-    );
-    expect(simple.subtotal).toBe(15000);
-    expect(simple.taxes.map((tax) => [tax.rate, Math.round(tax.amount * 1e6) / 1e6])).toEqual([
-      [19, 1900],
-      [7, 350],
-    ]);
-    expect(simple.total).toBeCloseTo(17250, 9);
-    const german = computeTotals(value, 'de', true);
-    expect(german.taxes.map((tax) => tax.rate)).toEqual([19, 7]);
-    expect(german.taxes[0].amount).toBeCloseTo(1900 + 63.27, 10);
-    expect(computeTotals(value, 'de', false)).toMatchObject({ taxes: [], totalTaxes: 0, total: 17333 });
+    expect(computeTotals(value, 'de', true)).toMatchObject({
+      taxes: [
+        { rate: 19, amount: 1963 },
+        { rate: 7, amount: 350 },
+      ],
+      total: 15333 + 2313,
+    });
+    expect(computeTotals(value, 'de', false)).toMatchObject({ taxes: [], totalTaxes: 0, total: 15333 });
   });
 });

@@ -1,5 +1,6 @@
 import type { EditorItem, LineItemsValue } from './editorItems.ts';
-import { moneyText, readNumber } from './notations.ts';
+import { documentSums, itemAmount, roundHundredths } from '../../../contract/documentSums.ts';
+import { moneyText, readCents, readNumber } from './notations.ts';
 
 /** What each row draws beside its cells, derived from the order. */
 export interface RowInfo {
@@ -16,6 +17,9 @@ export interface RowInfo {
   /** The id of the section head the item belongs to (itself for a top-level item). */
   sectionId: string;
 }
+
+/** A row's amount in whole hundredths, as the service will store it. */
+const amountOf = (lang: string, item: EditorItem) => roundHundredths(readCents(lang, item.amount));
 
 export function rowInfos(value: LineItemsValue, lang: string): Map<string, RowInfo> {
   const infos = new Map<string, RowInfo>();
@@ -40,7 +44,7 @@ export function rowInfos(value: LineItemsValue, lang: string): Map<string, RowIn
       headInfo = info;
     } else if (head !== undefined && headInfo) {
       info.sectionId = head;
-      headInfo.subItemsTotal += readNumber(lang, item.amount) * 100;
+      headInfo.subItemsTotal += amountOf(lang, item);
     }
     infos.set(id, info);
   });
@@ -76,19 +80,14 @@ export function computedAmountChanges(
   if (!hasQuantities) return null;
   let { unitPrice, quantity } = item;
   const changes: Partial<EditorItem> = {};
-  if (
-    switchedOn &&
-    readNumber(lang, quantity) * readNumber(lang, unitPrice) !== readNumber(lang, item.amount)
-  ) {
+  const product = () => itemAmount(readNumber(lang, quantity), readCents(lang, unitPrice));
+  if (switchedOn && product() !== amountOf(lang, item)) {
     unitPrice = item.amount;
     quantity = '1';
     changes.unitPrice = unitPrice;
     changes.quantity = quantity;
   }
-  const amount =
-    quantity === '' || unitPrice === ''
-      ? ''
-      : moneyText(lang, readNumber(lang, quantity) * readNumber(lang, unitPrice) * 100);
+  const amount = quantity === '' || unitPrice === '' ? '' : moneyText(lang, product());
   if (amount !== item.amount) changes.amount = amount;
   return Object.keys(changes).length > 0 ? changes : null;
 }
@@ -110,39 +109,24 @@ export function defaultVatFill(
   return itemsById ? { ...value, itemsById } : null;
 }
 
-export interface TotalsLine {
-  kind: 'subtotal' | 'tax' | 'total';
-  /** For a tax line: the rate. */
-  rate?: number;
-  /** Hundredths, unrounded. */
-  amount: number;
-}
-
-/** The sums below the table; they follow the service's own computation of the stored totals. */
+/** The sums below the table, computed exactly as the service computes the stored totals. */
 export function computeTotals(value: LineItemsValue, lang: string, hasVat: boolean) {
   const items = value.itemOrder.map((id) => value.itemsById[id]).filter(Boolean);
-  const cents = (item: EditorItem) => readNumber(lang, item.amount) * 100;
-  let subtotal = 0;
-  for (const item of items) subtotal += cents(item);
-  const taxes: { rate: number; amount: number }[] = [];
-  if (hasVat) {
-    const rates: number[] = [];
-    for (const item of items) {
-      const text = item.vatPercentage.trim();
-      if (text === '') continue;
-      const rate = readNumber(lang, text);
-      if (!rates.includes(rate)) rates.push(rate);
-    }
-    for (const rate of rates) {
-      let amount = 0;
-      for (const item of items) {
-        const text = item.vatPercentage.trim();
-        if (text !== '' && readNumber(lang, text) === rate) amount += (rate / 100) * cents(item);
-      }
-      if (amount > 0) taxes.push({ rate, amount });
-    }
-  }
-  let totalTaxes = 0;
-  for (const tax of taxes) totalTaxes += tax.amount;
-  return { subtotal, taxes, totalTaxes, total: subtotal + totalTaxes };
+  const sums = documentSums(
+    items.map((item) => {
+      const rate = item.vatPercentage.trim();
+      return { amount: amountOf(lang, item), vatPercentage: rate === '' ? null : readNumber(lang, rate) };
+    }),
+    hasVat,
+  );
+  return {
+    subtotal: sums.subtotal,
+    taxes: sums.groups.map((group) => ({
+      rate: group.vatPercentage,
+      amount: group.tax,
+      taxableAmount: group.taxableAmount,
+    })),
+    totalTaxes: sums.totalTaxes,
+    total: sums.total,
+  };
 }
