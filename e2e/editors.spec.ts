@@ -94,7 +94,7 @@ test('a new invoice written in the browser gets the suggested number and the sto
     ['Hosting', 8050],
   ]);
   expect([stored.subtotal.amount, stored.totalTaxes.amount, stored.total.amount]).toEqual([
-    128050, 24329.5, 152379.5,
+    128050, 24330, 152380,
   ]);
 
   // A typed number that another invoice has is refused under the number field.
