@@ -4,6 +4,18 @@ import { computeConfig, defaultAppDataDir } from '../service/core/config.ts';
 import { mirrorOutputToLog } from '../service/core/logMirror.ts';
 import { headlessHost } from '../service/core/platform.ts';
 import { startService, type RunningService } from '../service/core/start.ts';
+import { buildClientIfStale } from './build.ts';
+
+// The build runs here rather than as a step of the npm script, so the service is the process npm
+// started and its SIGTERM and SIGINT reach us instead of stopping a shell in between.
+try {
+  if (await buildClientIfStale()) console.log('Interface built into client-dist/');
+} catch (error) {
+  console.error(
+    `The interface could not be built: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
 
 let config;
 try {
@@ -28,6 +40,7 @@ async function stop() {
   if (stopping) return;
   stopping = true;
   await service?.cleanup();
+  console.log('Brivora service stopped');
   process.exit(0);
 }
 
@@ -43,4 +56,10 @@ try {
 }
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+// npm runs us through a shell that dies of the SIGTERM npm hands it without passing it on; the
+// service then notices that its parent is gone and stops as if it had been told to.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) void stop();
+}, 250).unref();
 console.log(`Brivora service listening on ${service.url} (data in ${config.dataDir})`);
