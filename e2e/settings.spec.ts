@@ -8,7 +8,7 @@ import { completeSetup, createClient, startServiceProcess, type RunningService }
 /** Stands in for the maker's feedback service: answers from a queue and records what arrives. */
 interface FeedbackRemote {
   url: string;
-  answers: { status: number; body: string; type: string }[];
+  answers: { status: number; body: string; type: string; delayMs?: number }[];
   received: { body: unknown; version: string | undefined }[];
   server: Server;
 }
@@ -24,7 +24,10 @@ async function startFeedbackRemote(): Promise<FeedbackRemote> {
         version: request.headers['x-brivora-version'] as string | undefined,
       });
       const answer = remote.answers.shift() ?? { status: 200, body: '{}', type: 'application/json' };
-      response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+      setTimeout(
+        () => response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body),
+        answer.delayMs ?? 0,
+      );
     });
   });
   await new Promise<void>((resolve) => remote.server.listen(0, '127.0.0.1', resolve));
@@ -305,4 +308,20 @@ test('feedback that the remote service refuses says so and keeps the text; a lat
 
   await page.getByRole('button', { name: 'Send Feedback' }).click();
   await expect(message).toHaveValue(/^Hi Tavik,/);
+});
+
+test('feedback shows that it is on its way while the remote service takes its time', async ({ page }) => {
+  await completeSetup(service);
+  await openApp(page, '/');
+  remote.answers.push({ status: 200, body: '{}', type: 'application/json', delayMs: 1500 });
+  await page.getByRole('button', { name: 'Send Feedback' }).click();
+  const message = page.getByRole('textbox', { name: 'Send Feedback' });
+  await message.press('Control+Home');
+  await message.pressSequentially('Slow remote.');
+  const form = page.getByRole('form', { name: 'Send Feedback' });
+  await form.getByRole('button', { name: 'Send Feedback' }).click();
+  const sending = form.getByRole('button', { name: 'Sending…' });
+  await expect(sending).toBeDisabled();
+  await expect(sending).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('alert')).toHaveText('Thank you for your feedback!');
 });

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTRY_LANGUAGES } from '../../scripts/countryNames.ts';
 import { countryCodesFileText } from '../../scripts/write-country-codes.ts';
+import { computeConfig } from './config.ts';
+import { sendFeedback } from './miscRoutes.ts';
 import { headlessHost } from './platform.ts';
 import { removeDir, ROOT_DIR, startTestService, type TestService } from './testing.ts';
 
@@ -272,6 +274,28 @@ describe('feedback', () => {
     } finally {
       await unreachable.stop();
       await removeDir(unreachable.dataDir);
+    }
+  });
+});
+
+describe('feedback to a remote that never answers', () => {
+  it('gives up after the bound with a 504 that says so', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    const config = computeConfig({
+      defaultDataDir: '/nonexistent',
+      env: { BRIVORA_REMOTE_URL: `http://127.0.0.1:${port}` },
+    });
+    try {
+      await expect(sendFeedback(config, { message: 'Hi' }, fetch, 200)).rejects.toMatchObject({
+        name: 'BrivoraApiResponseError',
+        statusCode: 504,
+        message: 'The feedback service did not answer within 0.2 seconds',
+      });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 });

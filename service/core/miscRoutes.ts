@@ -35,11 +35,15 @@ export function feedbackUrl(remoteServiceUrl: string): string {
   return `${remoteServiceUrl.replace(/\/+$/, '')}/feedback`;
 }
 
+/** How long the interface's sending state may last before the user hears that nothing arrived. */
+export const FEEDBACK_TIMEOUT_MS = 10_000;
+
 /** Forward feedback to the maker's service; any failure becomes a BrivoraApiResponseError. */
 export async function sendFeedback(
   config: Config,
   body: unknown,
   fetchImpl: typeof fetch = fetch,
+  timeoutMs = FEEDBACK_TIMEOUT_MS,
 ): Promise<{ status: number; body: unknown }> {
   let response: Response;
   let text: string;
@@ -48,10 +52,16 @@ export async function sendFeedback(
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-brivora-version': config.appVersion },
       body: JSON.stringify(body ?? {}),
-      signal: AbortSignal.timeout(30_000),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     text = await response.text();
   } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      throw new BrivoraApiResponseError(
+        504,
+        `The feedback service did not answer within ${timeoutMs / 1000} seconds`,
+      );
+    }
     throw new BrivoraApiResponseError(503, transportMessage(error));
   }
   let json: unknown;

@@ -48,7 +48,8 @@ export function FeedbackButton() {
 
   const [open, setOpen] = useState(false);
   const [sending, setSending] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The service's reason for the last failed send, shown under the general message.
+  const [failure, setFailure] = useState<string | null>(null);
   const [thanked, setThanked] = useState(false);
   const os = useOperatingSystem();
 
@@ -68,7 +69,7 @@ export function FeedbackButton() {
   const send = async () => {
     if (!sendable) return;
     setSending(true);
-    setFailed(false);
+    setFailure(null);
     try {
       await client.misc.sendFeedback({ ...values });
       setOpen(false);
@@ -76,7 +77,7 @@ export function FeedbackButton() {
       setThanked(true);
     } catch (error) {
       console.error('Feedback was not sent:', error);
-      setFailed(true);
+      setFailure(error instanceof Error ? error.message : String(error));
     } finally {
       setSending(false);
     }
@@ -107,17 +108,24 @@ export function FeedbackButton() {
         onChange={(message) => setValues((current) => ({ ...current, message }))}
         autoFocus
       />
-      {failed && (
-        <p className="feedback-error" role="alert">
-          {t('#feedback_error_message')}
-        </p>
+      {failure !== null && (
+        <div className="feedback-error" role="alert">
+          <p>{t('#feedback_error_message')}</p>
+          {failure !== '' && <p className="feedback-error-reason">{failure}</p>}
+        </div>
       )}
       <div className="feedback-footer">
         <Button type="anchor" variant="link" href={HELP_PAGE_URL}>
           {t('help')}
         </Button>
-        <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={!sendable}>
-          {t('send_feedback')}
+        <Button
+          type="submit"
+          variant="primary"
+          hotkeyHint="Meta+Enter"
+          disabled={!sendable}
+          aria-busy={sending || undefined}
+        >
+          {sending ? t('sending') : t('send_feedback')}
         </Button>
       </div>
     </form>

@@ -406,6 +406,7 @@ export const STRING_TABLE = {
   secondary_client_languages: { en: 'Secondary Client Languages', de: 'Weitere Kundensprachen' },
   select_unit: { en: 'Select Unit', de: 'Einheit wählen' },
   send_feedback: { en: 'Send Feedback', de: 'Feedback senden' },
+  sending: { en: 'Sending…', de: 'Wird gesendet…' },
   settings: { en: 'Settings', de: 'Einstellungen' },
   setup: { en: 'Setup', de: 'Einrichtung' },
   short_name: { en: 'Short Name', de: 'Kurzname' },
