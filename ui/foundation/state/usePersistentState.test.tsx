@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePersistentState, type PersistentStateOptions } from './usePersistentState.ts';
+import {
+  matchesDefaultShape,
+  usePersistentState,
+  type PersistentStateOptions,
+} from './usePersistentState.ts';
 
 const KEY = 'usePersistentState:Probe:value';
 
@@ -24,6 +28,28 @@ describe('persistent state', () => {
     expect(render(<Probe initial="default" />).container.textContent).toBe('stored');
     localStorage.setItem(KEY, '{broken');
     expect(render(<Probe initial="default" />).container.textContent).toContain('default');
+  });
+
+  it('falls back to the default, with a warning, for a stored value of the wrong type', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem(KEY, JSON.stringify({ not: 'a string' }));
+    expect(render(<Probe initial="default" />).container.textContent).toBe('default');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Probe:value has the wrong shape'));
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a string for a string', 'x', 'default', true],
+    ['a number for a boolean', 1, false, false],
+    ['ids for an empty id list', ['a', 'b'], [], true],
+    ['an object for a list', { 0: 'a' }, [], false],
+    ['objects inside an empty list', [{}], [], false],
+    ['items of the wrong type', [1], ['a'], false],
+    ['an object missing a key', { a: 1 }, { a: 1, b: 'x' }, false],
+    ['an object with extra keys', { a: 1, b: 'x', c: null }, { a: 1, b: 'x' }, true],
+    ['anything for a null default', { any: 1 }, null, true],
+  ])('shape check: %s', (_case, value, defaultValue, expected) => {
+    expect(matchesDefaultShape(value, defaultValue)).toBe(expected);
   });
 
   it('writes back 200 ms after the last change only', () => {

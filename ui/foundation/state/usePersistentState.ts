@@ -48,6 +48,27 @@ export function writePersistentValue(
   }
 }
 
+/**
+ * Whether a stored value can stand in for the default: the same JSON type, arrays whose items share
+ * the type of the default's items, objects with every key of the default in the same shape. A value
+ * stored by an older version or edited by hand must not reach a screen that would crash on it.
+ */
+export function matchesDefaultShape(value: unknown, defaultValue: unknown): boolean {
+  if (defaultValue === null || defaultValue === undefined) return true;
+  if (Array.isArray(defaultValue)) {
+    if (!Array.isArray(value)) return false;
+    if (defaultValue.length === 0) return value.every((item) => item !== null && typeof item !== 'object');
+    return value.every((item) => matchesDefaultShape(item, defaultValue[0]));
+  }
+  if (typeof defaultValue === 'object') {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+    return Object.entries(defaultValue).every(([key, item]) =>
+      matchesDefaultShape((value as Record<string, unknown>)[key], item),
+    );
+  }
+  return typeof value === typeof defaultValue;
+}
+
 export interface PersistentStateOptions {
   /** Start from the given default even when a value is stored (the route's `q` or selection); it then replaces the stored one. */
   startFromDefault?: boolean;
@@ -68,7 +89,12 @@ export function usePersistentState<T>(
   const [initial] = useState(() => {
     if (options.startFromDefault && defaultValue !== undefined) return { value: defaultValue, write: true };
     const stored = readPersistentValue<T>(name, storage);
-    return stored === undefined ? { value: defaultValue, write: false } : { value: stored, write: false };
+    if (stored === undefined) return { value: defaultValue, write: false };
+    if (!matchesDefaultShape(stored, defaultValue)) {
+      console.warn(`usePersistentState: the stored ${name} has the wrong shape; using the default`);
+      return { value: defaultValue, write: false };
+    }
+    return { value: stored, write: false };
   });
   const [value, setValue] = useState<T>(initial.value);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; value: T } | null>(null);
