@@ -211,3 +211,38 @@ test('the context menu of an unselected row acts on that row only, and links lea
   await rows(page).nth(1).getByRole('link', { name: '0 Invoices' }).click();
   await expect(page).toHaveURL(/#\/invoices\?q=Bert%20%26%20Co$/);
 });
+
+test('a context menu is walked with the arrow keys, Home and End, runs its item on Enter and gives the focus back', async ({
+  page,
+}) => {
+  for (const name of ['Anna', 'Bert']) await createClient(service, { name });
+  await page.goto(service.url + '/#/clients');
+  await nameCell(page, 0).click();
+  const more = page.getByRole('button', { name: 'More' });
+  await more.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeFocused();
+  const items = menu.getByRole('menuitem');
+  await expect(items).toHaveText([/^Edit…/, /^Delete…/]);
+  await page.keyboard.press('ArrowDown');
+  await expect(items.nth(0)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(items.nth(1)).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(items.nth(0)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(items.nth(1)).toBeFocused();
+  // The list underneath keeps its selection while the menu is walked.
+  await expect(selectedNames(page)).toHaveText(['Anna']);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(more).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Edit Client' })).toBeVisible();
+  await expect(page.getByLabel('Name')).toHaveValue('Anna');
+});

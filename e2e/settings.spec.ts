@@ -183,7 +183,13 @@ test('a custom template is made from Plain, renamed and deleted; a broken file i
   await page.screenshot({ path: 'test-results/screens/templates-gallery.png' });
 
   await custom.getByRole('link', { name: 'Studio Plain' }).click();
-  await page.getByRole('button', { name: 'Delete Template' }).click();
+  const deleteButton = page.getByRole('button', { name: 'Delete Template' });
+  // A dialog closed without an answer gives the focus back to the control that opened it.
+  await deleteButton.click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(deleteButton).toBeFocused();
+  await deleteButton.click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Are you sure you want to delete the invoice template "Studio Plain"?');
   await dialog.getByRole('button', { name: 'Delete' }).click();

@@ -1,5 +1,6 @@
 import { FloatingFocusManager, FloatingOverlay, FloatingPortal, useFloating } from '@floating-ui/react';
-import { useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { focusReturnTarget } from './contextMenu/menuKeys.ts';
 import { useLocale } from './context.ts';
 import { IconButton } from './IconButton.tsx';
 import { CloseIcon } from './icons.tsx';
@@ -18,10 +19,12 @@ export function Modal({ title, onClose, width = 'default', children }: ModalProp
   const { refs, context } = useFloating({ open: true });
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  // Focus goes back to the control that opened the dialog; for a menu item, to the menu's opener.
+  const [opener] = useState(() => ({ current: focusReturnTarget(document.activeElement) }));
   return (
     <FloatingPortal>
       <FloatingOverlay className="modal-overlay" lockScroll>
-        <FloatingFocusManager context={context} modal initialFocus={0} returnFocus>
+        <FloatingFocusManager context={context} modal initialFocus={0} returnFocus={opener}>
           <div
             ref={(element) => refs.setFloating(element)}
             className={`modal modal-${width}`}

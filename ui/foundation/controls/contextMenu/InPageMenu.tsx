@@ -1,6 +1,7 @@
 import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react';
 import { useEffect, useRef } from 'react';
 import { HotkeyHint } from '../hotkeys/HotkeyHint.tsx';
+import { focusReturnTarget, menuKeyTarget, rememberMenuOpener } from './menuKeys.ts';
 import type { ContextMenu } from './nativeMenus.ts';
 
 export interface MenuPlacement {
@@ -33,6 +34,20 @@ export function InPageMenu({
   }, [refs, x, y]);
 
   const menuRef = useRef<HTMLDivElement | null>(null);
+  // The menu takes the focus so arrow keys work at once, and gives it back when it goes away
+  // unless an item moved it elsewhere on purpose (a dialog, a field).
+  useEffect(() => {
+    const menu = menuRef.current;
+    if (!menu) return;
+    const opener = focusReturnTarget(document.activeElement);
+    rememberMenuOpener(menu, opener);
+    menu.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      if (!active || active === document.body || menu.contains(active))
+        opener?.focus({ preventScroll: true });
+    };
+  }, []);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useEffect(() => {
@@ -62,17 +77,25 @@ export function InPageMenu({
       }}
       className="context-menu"
       role="menu"
+      tabIndex={-1}
       style={floatingStyles}
       data-keep-table-row-selection=""
       onKeyDown={(event) => {
-        if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-        // Walking the menu must not move the list's selection underneath.
+        // Keys inside the menu belong to it: nothing underneath (the list's selection, its Enter) reacts.
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.stopPropagation();
+          return;
+        }
+        const buttons = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+        const target = menuKeyTarget(
+          event.key,
+          buttons.indexOf(document.activeElement as HTMLButtonElement),
+          buttons.length,
+        );
+        if (target === null) return;
         event.preventDefault();
         event.stopPropagation();
-        const buttons = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
-        const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
-        const step = event.key === 'ArrowDown' ? 1 : buttons.length - 1;
-        buttons[(index + step) % buttons.length]?.focus();
+        buttons[target]?.focus();
       }}
     >
       {menu.map((item, index) => (
