@@ -60,6 +60,13 @@ export default tseslint.config(
     ]),
   },
   {
+    files: ['service/einvoice/**/*.ts'],
+    rules: restrict([
+      { group: ['**/numbering/**', '**/records/**', '**/rendering/**'], message: 'The e-invoice writer works on plain records; its callers hand them in.' },
+      { group: ['**/shell/**', '**/ui/**'], message: 'The service never imports the shell or the interface.' },
+    ]),
+  },
+  {
     files: ['service/rendering/**/*.ts'],
     rules: restrict([{ group: ['**/shell/**', '**/ui/**'], message: 'The service never imports the shell or the interface.' }]),
   },

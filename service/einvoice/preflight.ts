@@ -1,0 +1,111 @@
+// What an invoice lacks for an e-invoice, named by the field to fill and the rule that asks for it.
+import { exemptionCategory, type VatCategory } from './vatCategories.ts';
+import type { EInvoiceProfile, SourceInvoice, SourceLineItem } from './source.ts';
+
+export interface MissingField {
+  /** Dotted path in the invoice, e.g. "seller.bankAccount.iban" or "items.0.items.2.title". */
+  field: string;
+  /** The official rule that fails without it, e.g. "BR-DE-23". */
+  rule: string;
+}
+
+const blank = (value: string | undefined | null) => !value || value.trim() === '';
+
+/** Rules that ask the seller to be identified for VAT, per category; K and G accept only a VAT ID. */
+const SELLER_TAX_ID: Record<VatCategory, { rule: string; vatIdOnly: boolean } | null> = {
+  S: { rule: 'BR-S-02', vatIdOnly: false },
+  Z: { rule: 'BR-Z-02', vatIdOnly: false },
+  E: { rule: 'BR-E-02', vatIdOnly: false },
+  AE: { rule: 'BR-AE-02', vatIdOnly: false },
+  K: { rule: 'BR-IC-02', vatIdOnly: true },
+  G: { rule: 'BR-G-02', vatIdOnly: true },
+  O: null,
+};
+
+function categories(invoice: SourceInvoice): Set<VatCategory> {
+  const found = new Set<VatCategory>();
+  if (!invoice.hasVat) {
+    found.add(exemptionCategory(invoice.vatExemption, invoice.language).category);
+    return found;
+  }
+  const visit = (items: readonly SourceLineItem[]) => {
+    for (const item of items) {
+      if (item.amount.amount !== 0 && item.vatPercentage !== null)
+        found.add(item.vatPercentage > 0 ? 'S' : 'Z');
+      visit(item.items);
+    }
+  };
+  visit(invoice.items);
+  return found;
+}
+
+function lineChecks(invoice: SourceInvoice, missing: MissingField[]): number {
+  let lines = 0;
+  const visit = (items: readonly SourceLineItem[], prefix: string) => {
+    items.forEach((item, index) => {
+      const path = `${prefix}${index}`;
+      if (item.amount.amount !== 0) {
+        lines++;
+        if (blank(item.title)) missing.push({ field: `${path}.title`, rule: 'BR-25' });
+        if (invoice.hasVat && item.vatPercentage === null)
+          missing.push({ field: `${path}.vatPercentage`, rule: 'BR-CO-04' });
+      }
+      visit(item.items, `${path}.items.`);
+    });
+  };
+  visit(invoice.items, 'items.');
+  return lines;
+}
+
+/**
+ * Everything the mapping cannot make up. An empty list means the XML written for this invoice
+ * passes the rules of its profile.
+ */
+export function preflight(invoice: SourceInvoice, profile: EInvoiceProfile): MissingField[] {
+  const missing: MissingField[] = [];
+  const need = (value: string | undefined | null, field: string, rule: string) => {
+    if (blank(value)) missing.push({ field, rule });
+  };
+  const xrechnung = profile === 'xrechnung';
+  const { seller, buyer } = invoice;
+
+  need(invoice.invoiceId, 'invoiceId', 'BR-02');
+  need(seller.name, 'seller.name', 'BR-06');
+  need(seller.address.countryCode, 'seller.address.countryCode', 'BR-09');
+  need(buyer.name, 'buyer.name', 'BR-07');
+  need(buyer.address.countryCode, 'buyer.address.countryCode', 'BR-11');
+  if (xrechnung) {
+    need(seller.address.city, 'seller.address.city', 'BR-DE-3');
+    need(seller.address.zipCode, 'seller.address.zipCode', 'BR-DE-4');
+    need(seller.phone, 'seller.phone', 'BR-DE-6');
+    // The seller's email is its contact address and its electronic address (BT-34) alike.
+    need(seller.email, 'seller.email', 'BR-DE-7');
+    need(buyer.address.city, 'buyer.address.city', 'BR-DE-8');
+    need(buyer.address.zipCode, 'buyer.address.zipCode', 'BR-DE-9');
+    need(invoice.buyerReference, 'buyerReference', 'BR-DE-15');
+    const account = seller.bankAccount;
+    if (blank(account?.iban)) {
+      const anyBankData = account && !(blank(account.bic) && blank(account.accountHolder));
+      missing.push({ field: 'seller.bankAccount.iban', rule: anyBankData ? 'BR-DE-23' : 'BR-DE-1' });
+    }
+  }
+  // XRechnung makes both electronic addresses mandatory by cardinality; no Schematron rule checks it.
+  if (xrechnung) need(buyer.email, 'buyer.email', 'BT-49');
+
+  if (!invoice.hasVat && blank(invoice.vatExemption))
+    missing.push({ field: 'vatExemption', rule: 'BR-E-10' });
+  const used = categories(invoice);
+  for (const category of used) {
+    const check = SELLER_TAX_ID[category];
+    if (check && blank(seller.vatId) && (check.vatIdOnly || blank(seller.taxNumber)))
+      missing.push({ field: 'seller.vatId', rule: check.rule });
+  }
+  if (used.has('AE')) need(buyer.vatId, 'buyer.vatId', 'BR-AE-02');
+  if (used.has('K')) need(buyer.vatId, 'buyer.vatId', 'BR-IC-02');
+
+  if (lineChecks(invoice, missing) === 0) missing.push({ field: 'items', rule: 'BR-16' });
+  // One entry per field: the first rule that asks for it is enough to act on.
+  return missing.filter(
+    (entry, index) => missing.findIndex((other) => other.field === entry.field) === index,
+  );
+}

@@ -1,0 +1,65 @@
+// What an e-invoice is made from: a stored invoice, the units it may refer to and the settings.
+import type { Invoice, LineItem, Seller, Buyer, Unit, VatGroup } from '../../contract/records.ts';
+import type { CurrencyCode } from '../../contract/settings.ts';
+
+export type VatExemption =
+  '' | 'smallBusiness' | 'reverseCharge' | 'intraCommunitySupply' | 'export' | 'notTaxable';
+
+export interface BankAccount {
+  accountHolder: string;
+  iban: string;
+  bic: string;
+  bankName: string;
+}
+
+export interface SourceSeller extends Seller {
+  taxNumber?: string;
+  bankAccount?: BankAccount;
+  registration?: string;
+}
+
+export interface SourceBuyer extends Buyer {
+  email?: string;
+}
+
+export interface SourceUnit extends Unit {
+  unitCode?: string;
+}
+
+export interface SourceLineItem extends Omit<LineItem, 'unit' | 'items'> {
+  unit: SourceUnit | null;
+  items: SourceLineItem[];
+}
+
+export interface SourceVatGroup extends VatGroup {
+  taxableAmount?: { currency: CurrencyCode; amount: number };
+}
+
+export interface CorrectedInvoice {
+  _id: string;
+  invoiceId: string;
+  invoiceDate: string;
+}
+
+export interface SourceInvoice extends Omit<Invoice, 'seller' | 'buyer' | 'items' | 'taxSubtotals'> {
+  seller: SourceSeller;
+  buyer: SourceBuyer;
+  items: SourceLineItem[];
+  taxSubtotals?: SourceVatGroup[];
+  serviceDate?: { start: string; end: string };
+  dueDate?: string;
+  vatExemption?: VatExemption;
+  buyerReference?: string;
+  invoiceType?: 'invoice' | 'creditNote';
+  correctedInvoice?: CorrectedInvoice | null;
+}
+
+/** The e-invoice kinds: the German public-sector profile, or plain EN 16931 (the one a PDF carries). */
+export type EInvoiceProfile = 'xrechnung' | 'en16931';
+
+export interface EInvoiceSource {
+  invoice: SourceInvoice;
+  /** The unit records, for item copies made before they carried a unit code. */
+  units: readonly SourceUnit[];
+  currency: CurrencyCode;
+}
