@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHundredths, toModel } from './mapping.ts';
+import { toModel } from './mapping.ts';
 import { plainText } from './plainText.ts';
 import type { SourceInvoice } from './source.ts';
 import { ALL_UNITS, CASES, UNITS, baseInvoice, header, item, withTotals } from './testing/invoices.ts';
@@ -59,16 +59,6 @@ describe('quantities, prices and units', () => {
 });
 
 describe('amounts', () => {
-  it.each([
-    [217.49999999999997, 218],
-    [-217.5, -218],
-    [199.5, 200],
-    [73.5, 74],
-    [0.49, 0],
-  ])('rounds %d hundredths half away from zero to %d', (value, expected) => {
-    expect(roundHundredths(value)).toBe(expected);
-  });
-
   it('writes a credit note with positive amounts and prices and keeps quantities positive', () => {
     const credit = model(byName('a credit note'));
     expect(credit.typeCode).toBe('381');
@@ -84,12 +74,13 @@ describe('amounts', () => {
     const current = baseInvoice({
       items: [item('a', 1, 1050, 19), item('b', 1, 1050, 7), item('c', 1, 400, 0)],
     });
-    // As stored then: unrounded tax, no net per rate, no 0 % group.
+    // As stored then, and migrated: unrounded tax, no 0 % group.
+    const eur = (amount: number) => ({ currency: 'EUR' as const, amount });
     const old: SourceInvoice = {
       ...current,
       taxSubtotals: [
-        { vatPercentage: 19, subtotal: { currency: 'EUR', amount: 199.5 } },
-        { vatPercentage: 7, subtotal: { currency: 'EUR', amount: 73.5 } },
+        { vatPercentage: 19, taxableAmount: eur(1050), subtotal: eur(199.5) },
+        { vatPercentage: 7, taxableAmount: eur(1050), subtotal: eur(73.5) },
       ],
     };
     const { vatBreakdown, totals } = model(old);

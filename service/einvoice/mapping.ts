@@ -1,3 +1,4 @@
+import { roundHundredths } from '../../contract/documentSums.ts';
 import type { Address } from '../../contract/settings.ts';
 import { flattenItems, unitCodeOf } from './lines.ts';
 import {
@@ -15,12 +16,6 @@ import type { EInvoiceProfile, EInvoiceSource, SourceInvoice } from './source.ts
 import { exemptionCategory, rateCategory, type VatCategory } from './vatCategories.ts';
 
 export { BUSINESS_PROCESS };
-
-/** Half away from zero, from the decimal the number prints as (so 0.285 × 100 gives 29). */
-export function roundHundredths(value: number): number {
-  const rounded = Math.round(Math.abs(Number(value.toPrecision(12))));
-  return value < 0 ? -rounded : rounded;
-}
 
 function modelAddress(address: Address): ModelAddress {
   const lines = address.address
@@ -92,10 +87,10 @@ function breakdown(invoice: SourceInvoice, lines: readonly ModelLine[], sign: nu
     group.taxableAmount += line.netAmount;
     groups.set(line.vat.rate, group);
   }
-  // Documents saved before VAT was rounded per rate carry neither the net per rate nor whole hundredths.
+  // Documents saved before VAT was rounded per rate keep their unrounded tax until saved again.
   for (const group of groups.values()) {
     const stored = invoice.taxSubtotals?.find((entry) => entry.vatPercentage === group.rate);
-    if (stored?.taxableAmount) group.taxableAmount = sign * stored.taxableAmount.amount;
+    if (stored) group.taxableAmount = sign * stored.taxableAmount.amount;
     group.taxAmount = stored
       ? sign * roundHundredths(stored.subtotal.amount)
       : roundHundredths((group.rate / 100) * group.taxableAmount);

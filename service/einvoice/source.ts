@@ -1,5 +1,5 @@
 // What an e-invoice is made from: a stored invoice, the units it may refer to and the settings.
-import type { Invoice, LineItem, Seller, Buyer, Unit, VatGroup } from '../../contract/records.ts';
+import type { Invoice, LineItem, Seller, Buyer, Unit } from '../../contract/records.ts';
 import type { CurrencyCode } from '../../contract/settings.ts';
 
 export type VatExemption =
@@ -31,21 +31,16 @@ export interface SourceLineItem extends Omit<LineItem, 'unit' | 'items'> {
   items: SourceLineItem[];
 }
 
-export interface SourceVatGroup extends VatGroup {
-  taxableAmount?: { currency: CurrencyCode; amount: number };
-}
-
 export interface CorrectedInvoice {
   _id: string;
   invoiceId: string;
   invoiceDate: string;
 }
 
-export interface SourceInvoice extends Omit<Invoice, 'seller' | 'buyer' | 'items' | 'taxSubtotals'> {
+export interface SourceInvoice extends Omit<Invoice, 'seller' | 'buyer' | 'items'> {
   seller: SourceSeller;
   buyer: SourceBuyer;
   items: SourceLineItem[];
-  taxSubtotals?: SourceVatGroup[];
   serviceDate?: { start: string; end: string };
   dueDate?: string;
   vatExemption?: VatExemption;

@@ -1,4 +1,5 @@
 // Realistic stored invoices for the e-invoice tests: one base and the cases it is varied into.
+import { documentSums, itemAmount, type TaxedAmount } from '../../../contract/documentSums.ts';
 import type { SourceInvoice, SourceLineItem, SourceUnit } from '../source.ts';
 
 const stamp = '2026-11-30T09:00:00.000Z';
@@ -27,7 +28,7 @@ export function item(
   rate: number | null,
   extra: Partial<SourceLineItem> = {},
 ): SourceLineItem {
-  const amount = Math.round(quantity * unitPrice);
+  const amount = itemAmount(quantity, unitPrice);
   return {
     title,
     description: '',
@@ -47,33 +48,27 @@ export function header(title: string, items: SourceLineItem[], description = '')
   return { ...item(title, 0, 0, null), description, unit: null, amount: eur(0), total: eur(total), items };
 }
 
-const half = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
-
-/** The totals the service stores: VAT rounded per rate from the items' amounts. */
+/** The totals the service stores, from the shared computation. */
 export function withTotals(invoice: SourceInvoice): SourceInvoice {
-  const amounts = new Map<number, number>();
-  let subtotal = 0;
+  const taxed: TaxedAmount[] = [];
   const visit = (items: SourceLineItem[]) => {
     for (const entry of items) {
-      subtotal += entry.amount.amount;
-      if (invoice.hasVat && entry.vatPercentage !== null && entry.amount.amount !== 0)
-        amounts.set(entry.vatPercentage, (amounts.get(entry.vatPercentage) ?? 0) + entry.amount.amount);
+      taxed.push({ amount: entry.amount.amount, vatPercentage: entry.vatPercentage });
       visit(entry.items);
     }
   };
   visit(invoice.items);
-  const taxSubtotals = [...amounts].map(([rate, taxable]) => ({
-    vatPercentage: rate,
-    taxableAmount: eur(taxable),
-    subtotal: eur(half(Number(((rate / 100) * taxable).toPrecision(12)))),
-  }));
-  const totalTaxes = taxSubtotals.reduce((sum, group) => sum + group.subtotal.amount, 0);
+  const sums = documentSums(taxed, invoice.hasVat);
   return {
     ...invoice,
-    subtotal: eur(subtotal),
-    taxSubtotals,
-    totalTaxes: eur(totalTaxes),
-    total: eur(subtotal + totalTaxes),
+    subtotal: eur(sums.subtotal),
+    taxSubtotals: sums.groups.map((group) => ({
+      vatPercentage: group.vatPercentage,
+      taxableAmount: eur(group.taxableAmount),
+      subtotal: eur(group.tax),
+    })),
+    totalTaxes: eur(sums.totalTaxes),
+    total: eur(sums.total),
   };
 }
 
