@@ -9,3 +9,6 @@ export type * from './documents.ts';
 export type * from './settings.ts';
 export type * from './records.ts';
 export type * from './addressFormats.ts';
+export type * from './errors.ts';
+export type * from './events.ts';
+export type * from './routes.ts';

@@ -250,11 +250,3 @@ export interface GetNextProposalIdRequest {
 export interface GetNextProposalIdResponse {
   nextProposalId: string;
 }
-
-/** Codes of "IdFormatParserError". */
-export type IdFormatIssue =
-  | 'INCOMPLETE_PLACEHOLDER'
-  | 'UNKNOWN_COUNTER_TYPE'
-  | 'UNKNOWN_PLACEHOLDER'
-  | 'COUNTER_PLACEHOLDER_MUST_BE_LAST'
-  | 'SEGMENT_NOT_ALLOWED';

@@ -1,4 +1,4 @@
-// System info, instance settings, currencies and the API's error answers, as the interface sees them.
+// System info, instance settings and currencies, as the interface sees them.
 
 export type InterfaceLanguage = 'en' | 'de';
 export type DocumentLanguage = 'en' | 'de' | 'nl' | 'hu';
@@ -248,41 +248,4 @@ export interface FeedbackValues {
   appVersion: string;
   appReleaseDate: string;
   message: string;
-}
-
-/** The `error` of a failed call; the interface keys its reactions on `name`. */
-export type ApiError =
-  | { name: 'UniqueFieldViolationError'; statusCode: 409; field: string; value: unknown }
-  | { name: 'NotFoundError'; statusCode: 404; documentType: string }
-  | { name: 'IdFormatParserError'; statusCode: 400; idFormat: string; issue: string; context?: string }
-  | { name: 'ClientLanguagesInUseError'; statusCode: 409; clients: unknown[] }
-  | { name: 'BrivoraApiResponseError'; statusCode: number; message: string }
-  | { name: 'InvalidZipFileError'; statusCode: 400 }
-  | {
-      name: 'DocumentTemplateTypeMismatchError';
-      statusCode: 409;
-      message: string;
-      expectedType: string;
-      receivedType: string;
-    }
-  /** The body was over 50 MB. */
-  | { name: 'PayloadTooLargeError'; statusCode: 413; message: string }
-  /** The body was not valid JSON. */
-  | { name: 'InvalidJsonBodyError'; statusCode: 400; message: string }
-  /** A body of another content type than application/json. */
-  | { name: 'UnsupportedMediaTypeError'; statusCode: 415; message: string }
-  /** Refused before any route: a foreign origin or host. */
-  | { name: 'ForbiddenRequestError'; statusCode: 403; message: string }
-  /** No route answers this method and path. */
-  | { name: 'RouteNotFoundError'; statusCode: 404; message: string }
-  /** A request the server cannot read (e.g. a wrong Content-Length). */
-  | { name: 'BadRequestError'; statusCode: number; message: string }
-  /** The host cannot do this without the desktop window (plain server process). */
-  | { name: 'PlatformUnavailableError'; statusCode: 501; message: string }
-  | { name: 'ServerError' };
-
-export type ApiErrorName = ApiError['name'];
-
-export interface ApiErrorBody {
-  error: ApiError;
 }

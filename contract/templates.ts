@@ -75,14 +75,3 @@ export interface TemplateResponse {
 export interface TemplateChangedPayload {
   templateId: string;
 }
-
-export type TemplateErrorName =
-  'InvalidZipFileError' | 'DocumentTemplateTypeMismatchError' | 'BuiltInTemplateReadOnlyError';
-
-export interface DocumentTemplateTypeMismatchErrorBody {
-  name: 'DocumentTemplateTypeMismatchError';
-  statusCode: 409;
-  message: string;
-  expectedType: TemplateTypeName;
-  receivedType: string;
-}

@@ -1,37 +1,78 @@
-/**
- * Errors the API answers with. An error that carries a `statusCode` is answered with its own
- * serialised fields; any other error becomes "ServerError" (see server.ts).
- */
-export abstract class ServiceError extends Error {
-  abstract readonly statusCode: number;
+// The errors the API answers. Their names, status codes and fields are declared in the contract
+// (contract/errors.ts); here each gets its status at run time and, where it is thrown with more
+// than its fields, a class. An error is answered as `{ name, statusCode, ...fields }` and nothing
+// else; an error that is not a ServiceError becomes "ServerError" (see server.ts).
+import type { ApiError, ApiErrorFields, ApiErrorName, TemplateTypeName } from '../../contract/index.ts';
 
-  /** The fields sent to the client as `error`. */
-  abstract serialize(): Record<string, unknown>;
+/** The names whose status is fixed; the others carry theirs in their fields. */
+type FixedStatusName = {
+  [N in ApiErrorName]: number extends ApiErrorFields[N]['statusCode'] ? never : N;
+}[ApiErrorName];
+
+/** Status of each error with a fixed one; the compiler keeps it equal to the contract's. */
+export const API_ERROR_STATUS: { [N in FixedStatusName]: NonNullable<ApiErrorFields[N]['statusCode']> } = {
+  UniqueFieldViolationError: 409,
+  NotFoundError: 404,
+  IdFormatParserError: 400,
+  ClientLanguagesInUseError: 409,
+  InvalidZipFileError: 400,
+  DocumentTemplateTypeMismatchError: 409,
+  BuiltInTemplateReadOnlyError: 403,
+  PlatformUnavailableError: 501,
+  PayloadTooLargeError: 413,
+  InvalidJsonBodyError: 400,
+  UnsupportedMediaTypeError: 415,
+  ForbiddenRequestError: 403,
+  RouteNotFoundError: 404,
+  ServerError: 500,
+};
+
+/** What an error carries beside its name: its status only where the contract leaves it open. */
+export type ErrorFields<N extends ApiErrorName> = N extends FixedStatusName
+  ? Omit<ApiErrorFields[N], 'statusCode'>
+  : ApiErrorFields[N];
+
+export class ServiceError<N extends ApiErrorName = ApiErrorName> extends Error {
+  override readonly name: N;
+  readonly statusCode: number;
+  readonly fields: ErrorFields<N>;
+
+  constructor(name: N, fields: ErrorFields<N>, message?: string) {
+    super(message ?? (fields as { message?: string }).message ?? name);
+    this.name = name;
+    this.fields = fields;
+    const own = (fields as { statusCode?: number }).statusCode;
+    this.statusCode = own ?? API_ERROR_STATUS[name as FixedStatusName];
+  }
+
+  /** The one serialised form, sent as the answer's `error`. */
+  serialize(): ApiError<N> {
+    return { ...this.fields, name: this.name, statusCode: this.statusCode } as unknown as ApiError<N>;
+  }
 }
 
-export class UniqueFieldViolationError extends ServiceError {
-  override readonly name = 'UniqueFieldViolationError';
-  readonly statusCode = 409;
+export class UniqueFieldViolationError extends ServiceError<'UniqueFieldViolationError'> {
   constructor(
     readonly field: string,
     readonly value: unknown,
   ) {
-    super(`A document with ${field} of ${String(value)} already exists.`);
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, field: this.field, value: this.value };
+    super(
+      'UniqueFieldViolationError',
+      { field, value },
+      `A document with ${field} of ${String(value)} already exists.`,
+    );
   }
 }
 
-export class NotFoundError extends ServiceError {
-  override readonly name = 'NotFoundError';
-  readonly statusCode = 404;
+export class NotFoundError extends ServiceError<'NotFoundError'> {
   /** `criteria` are the (field, value) pairs the record was looked up by; a lookup by id has one, `_id`. */
   constructor(
     readonly documentType: string,
     criteria: readonly (readonly [field: string, value: unknown])[] = [],
   ) {
     super(
+      'NotFoundError',
+      { documentType },
       criteria.length === 0
         ? `${documentType} not found.`
         : criteria.length === 1
@@ -39,132 +80,103 @@ export class NotFoundError extends ServiceError {
           : `${documentType} with ${JSON.stringify(Object.fromEntries(criteria))} not found.`,
     );
   }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, documentType: this.documentType };
-  }
 }
 
-export class IdFormatParserError extends ServiceError {
-  override readonly name = 'IdFormatParserError';
-  readonly statusCode = 400;
+export class IdFormatParserError extends ServiceError<'IdFormatParserError'> {
   constructor(
     readonly idFormat: string,
-    readonly issue: string,
+    readonly issue: ApiErrorFields['IdFormatParserError']['issue'],
     readonly context?: string,
   ) {
-    super(`Error parsing ID format ${idFormat}`);
-  }
-  serialize() {
-    return {
-      name: this.name,
-      statusCode: this.statusCode,
-      idFormat: this.idFormat,
-      issue: this.issue,
-      ...(this.context === undefined ? {} : { context: this.context }),
-    };
+    super(
+      'IdFormatParserError',
+      { idFormat, issue, ...(context === undefined ? {} : { context }) },
+      `Error parsing ID format ${idFormat}`,
+    );
   }
 }
 
-export class ClientLanguagesInUseError extends ServiceError {
-  override readonly name = 'ClientLanguagesInUseError';
-  readonly statusCode = 409;
+export class ClientLanguagesInUseError extends ServiceError<'ClientLanguagesInUseError'> {
   constructor(readonly clients: unknown[]) {
-    super('A language that is to be removed is still used by clients');
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, clients: this.clients };
-  }
-}
-
-export class BrivoraApiResponseError extends ServiceError {
-  override readonly name = 'BrivoraApiResponseError';
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, message: this.message };
+    super(
+      'ClientLanguagesInUseError',
+      { clients },
+      'A language that is to be removed is still used by clients',
+    );
   }
 }
 
-export class InvalidZipFileError extends ServiceError {
-  override readonly name = 'InvalidZipFileError';
-  readonly statusCode = 400;
+export class BrivoraApiResponseError extends ServiceError<'BrivoraApiResponseError'> {
+  constructor(statusCode: number, message: string) {
+    super('BrivoraApiResponseError', { statusCode, message });
+  }
+}
+
+export class InvalidZipFileError extends ServiceError<'InvalidZipFileError'> {
   constructor(detail = 'Invalid zip file') {
-    super(detail);
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode };
+    super('InvalidZipFileError', {}, detail);
   }
 }
 
-export class DocumentTemplateTypeMismatchError extends ServiceError {
-  override readonly name = 'DocumentTemplateTypeMismatchError';
-  readonly statusCode = 409;
+export class DocumentTemplateTypeMismatchError extends ServiceError<'DocumentTemplateTypeMismatchError'> {
   constructor(
-    readonly expectedType: string,
+    readonly expectedType: TemplateTypeName,
     readonly receivedType: string,
   ) {
-    super(`Expected type was ${expectedType}, but received type ${receivedType}`);
+    const message = `Expected type was ${expectedType}, but received type ${receivedType}`;
+    super('DocumentTemplateTypeMismatchError', { message, expectedType, receivedType });
   }
-  serialize() {
-    return {
-      name: this.name,
-      statusCode: this.statusCode,
-      message: this.message,
-      expectedType: this.expectedType,
-      receivedType: this.receivedType,
-    };
+}
+
+/**
+ * Built-in templates are the application's own files (and "builtIn:plain" the last fallback of
+ * every rendering), so they are never renamed or deleted; users derive a custom copy instead.
+ */
+export class BuiltInTemplateReadOnlyError extends ServiceError<'BuiltInTemplateReadOnlyError'> {
+  constructor(readonly templateId: string) {
+    super('BuiltInTemplateReadOnlyError', {
+      message: `Built-in template ${templateId} cannot be changed or deleted`,
+      templateId,
+    });
+  }
+}
+
+/** The host cannot do what was asked (no window, no dialog in `serve` mode). */
+export class PlatformUnavailableError extends ServiceError<'PlatformUnavailableError'> {
+  constructor(message: string) {
+    super('PlatformUnavailableError', { message });
   }
 }
 
 /**
  * A request refused by the server itself before any route ran (body too large or not JSON, foreign
- * origin or host, unknown route). Their fields beyond name and status are for people reading logs.
+ * origin or host, unknown route). Their messages are for people reading logs.
  */
-export class RequestRefusedError extends ServiceError {
-  override readonly name: string;
-  constructor(
-    readonly statusCode: number,
-    name: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = name;
-  }
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, message: this.message };
-  }
-}
+type RefusalName =
+  | 'PayloadTooLargeError'
+  | 'InvalidJsonBodyError'
+  | 'UnsupportedMediaTypeError'
+  | 'ForbiddenRequestError'
+  | 'RouteNotFoundError';
+const refused = <N extends RefusalName>(name: N, message: string) =>
+  new ServiceError<RefusalName>(name, { message });
 
-export const payloadTooLarge = () =>
-  new RequestRefusedError(413, 'PayloadTooLargeError', 'The request body is larger than 50 MB');
+export const payloadTooLarge = () => refused('PayloadTooLargeError', 'The request body is larger than 50 MB');
 export const invalidJsonBody = (detail: string) =>
-  new RequestRefusedError(400, 'InvalidJsonBodyError', `The request body is not valid JSON: ${detail}`);
+  refused('InvalidJsonBodyError', `The request body is not valid JSON: ${detail}`);
 export const unsupportedMediaType = () =>
-  new RequestRefusedError(415, 'UnsupportedMediaTypeError', 'Request bodies must be application/json');
-export const forbiddenRequest = (why: string) => new RequestRefusedError(403, 'ForbiddenRequestError', why);
+  refused('UnsupportedMediaTypeError', 'Request bodies must be application/json');
+export const forbiddenRequest = (why: string) => refused('ForbiddenRequestError', why);
 export const routeNotFound = (method: string, url: string) =>
-  new RequestRefusedError(404, 'RouteNotFoundError', `No route for ${method} ${url}`);
+  refused('RouteNotFoundError', `No route for ${method} ${url}`);
 export const badRequest = (statusCode: number, message: string) =>
-  new RequestRefusedError(statusCode, 'BadRequestError', message);
+  new ServiceError('BadRequestError', { statusCode, message });
 
-/** The host cannot do what was asked (no window, no dialog in `serve` mode). */
-export class PlatformUnavailableError extends ServiceError {
-  override readonly name = 'PlatformUnavailableError';
-  readonly statusCode = 501;
-  serialize() {
-    return { name: this.name, statusCode: this.statusCode, message: this.message };
-  }
+export function isServiceError(error: unknown): error is ServiceError {
+  return error instanceof ServiceError;
 }
 
-export function errorResponse(error: unknown): {
-  statusCode: number;
-  body: { error: Record<string, unknown> };
-} {
-  if (error instanceof ServiceError)
-    return { statusCode: error.statusCode, body: { error: error.serialize() } };
-  return { statusCode: 500, body: { error: { name: 'ServerError' } } };
+export function errorResponse(error: unknown): { statusCode: number; body: { error: ApiError } } {
+  if (isServiceError(error)) return { statusCode: error.statusCode, body: { error: error.serialize() } };
+  return { statusCode: API_ERROR_STATUS.ServerError, body: { error: { name: 'ServerError' } } };
 }

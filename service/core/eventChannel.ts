@@ -2,10 +2,9 @@
  * The event channel: one WebSocket per interface window, every message one JSON object
  * `{ event, payload }` in both directions.
  */
-export interface ChannelMessage {
-  event: string;
-  payload: Record<string, unknown>;
-}
+import type { EventMessage, EventName, EventPayloads } from '../../contract/index.ts';
+
+export type ChannelMessage = EventMessage;
 
 export interface ChannelConnection {
   send(message: ChannelMessage): void;
@@ -27,35 +26,37 @@ export class EventChannel {
     return () => this.connections.delete(connection);
   }
 
-  broadcast(event: string, payload: Record<string, unknown>): void {
+  broadcast<E extends EventName>(event: E, payload: EventPayloads[E]): void {
     for (const connection of this.connections) connection.send({ event, payload });
   }
 
-  on(event: string, handler: ChannelHandler): void {
+  /** The payload reaches the handler as received; the handler validates it. */
+  on(event: EventName, handler: ChannelHandler): void {
     this.handlers.set(event, handler);
   }
 
   /** Dispatch one raw message received from a connection. */
   async receive(raw: string, connection: ChannelConnection): Promise<void> {
-    let message: ChannelMessage;
+    let message: { event?: unknown; payload?: unknown };
     try {
-      message = JSON.parse(raw) as ChannelMessage;
+      message = JSON.parse(raw) as typeof message;
     } catch {
       this.logError(`Event channel: ignored a message that is not JSON`);
       return;
     }
-    const handler = typeof message?.event === 'string' ? this.handlers.get(message.event) : undefined;
+    const event = typeof message?.event === 'string' ? message.event : '';
+    const handler = this.handlers.get(event);
     if (!handler) return;
     const { payload } = message;
     try {
       await handler(
-        typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload : {},
+        typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+          ? (payload as Record<string, unknown>)
+          : {},
         connection,
       );
     } catch (error) {
-      this.logError(
-        `Event channel handler for ${message.event} failed: ${(error as Error).stack ?? String(error)}`,
-      );
+      this.logError(`Event channel handler for ${event} failed: ${(error as Error).stack ?? String(error)}`);
     }
   }
 }

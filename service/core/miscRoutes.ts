@@ -6,13 +6,13 @@ import { DOCUMENT_LANGUAGES, type Config } from './config.ts';
 import { CURRENCIES } from './currencies.ts';
 import { BrivoraApiResponseError } from './errors.ts';
 import type { HostPlatform } from './platform.ts';
-import { postRoute, type RouteGroup } from './routing.ts';
+import { getRoute, postRoute, rawPostRoute, type RouteGroup } from './routing.ts';
 
 const langQuery = z.object({ lang: z.enum(DOCUMENT_LANGUAGES) });
 
 export function countriesRoutes(config: Config): RouteGroup {
   return (app) => {
-    app.get('/countries/countryCodes', async (request) => {
+    getRoute(app, '/countries/countryCodes', async (request) => {
       const { lang } = langQuery.parse(request.query);
       const file = path.join(config.paths.countryCodesDir, `countryCodes.${lang}.json`);
       return { countryCodes: JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, string> };
@@ -21,7 +21,7 @@ export function countriesRoutes(config: Config): RouteGroup {
 }
 
 export const currenciesRoutes: RouteGroup = (app) => {
-  app.get('/currencies/currencies', () => Promise.resolve({ currencies: CURRENCIES }));
+  getRoute(app, '/currencies/currencies', () => Promise.resolve({ currencies: CURRENCIES }));
 };
 
 export interface MiscDeps {
@@ -101,11 +101,12 @@ export function miscRoutes({ config, platform, fetch: fetchImpl }: MiscDeps): Ro
       return Promise.resolve({});
     });
     // The interface must see its answer before the process goes away.
-    app.post('/misc/quitApp', async (_request, reply) => {
+    postRoute(app, '/misc/quitApp', z.object({}), async (_input, reply) => {
       reply.raw.once('finish', () => platform.quit());
       return reply.send({});
     });
-    app.post('/misc/sendFeedback', async (request, reply) => {
+    // The body goes on unchanged, so it is not validated here.
+    rawPostRoute(app, '/misc/sendFeedback', async (request, reply) => {
       const answer = await sendFeedback(config, request.body, fetchImpl);
       return reply.code(answer.status).send(answer.body);
     });
@@ -114,7 +115,7 @@ export function miscRoutes({ config, platform, fetch: fetchImpl }: MiscDeps): Ro
 
 export function changelogRoutes(config: Config): RouteGroup {
   return (app) => {
-    app.get('/changelog/:lang', async (request, reply) => {
+    getRoute(app, '/changelog/:lang', async (request, reply) => {
       const { lang } = langQuery.parse({ lang: (request.params as { lang?: string }).lang });
       const markdown = await fs.readFile(
         path.join(config.paths.changelogDir, `changelog.${lang}.md`),

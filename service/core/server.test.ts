@@ -12,7 +12,7 @@ import {
   UniqueFieldViolationError,
 } from './errors.ts';
 import { EventChannel } from './eventChannel.ts';
-import { postRoute, type RouteGroup } from './routing.ts';
+import { validatedPost, type RouteGroup } from './routing.ts';
 import { BODY_LIMIT, createServer } from './server.ts';
 import { removeDir, temporaryDir, testConfig } from './testing.ts';
 
@@ -27,7 +27,7 @@ const THROWN: Record<string, () => Error> = {
   unique: () => new UniqueFieldViolationError('invoiceId', 'RE-1'),
   notFound: () => new NotFoundError('Client', [['_id', 'x']]),
   idFormat: () => new IdFormatParserError('{###', 'INCOMPLETE_PLACEHOLDER', '{###'),
-  idFormatNoContext: () => new IdFormatParserError('', 'EMPTY'),
+  idFormatNoContext: () => new IdFormatParserError('', 'SEGMENT_NOT_ALLOWED'),
   languages: () => new ClientLanguagesInUseError([{ _id: 'c1', language: 'de' }]),
   remote: () => new BrivoraApiResponseError(502, 'Bad gateway'),
   zip: () => new InvalidZipFileError('entry outside the archive'),
@@ -37,7 +37,7 @@ const THROWN: Record<string, () => Error> = {
 
 // Routes whose only job is to show what reaches a handler.
 const testRoutes: RouteGroup = (app) => {
-  postRoute(
+  validatedPost(
     app,
     '/test/echo',
     z.object({ kept: z.string().optional(), nested: z.object({ a: z.number() }).optional() }),
@@ -64,7 +64,10 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as { port: number }).port;
   close = () => app.close();
-  channel.on('test/ping', (payload, connection) => connection.send({ event: 'test/pong', payload }));
+  // Any event name of the map will do; the handler echoes whatever payload arrived.
+  channel.on('contextMenus/openContextMenu', (payload, connection) =>
+    connection.send({ event: 'contextMenus/menuClosed', payload: payload as { menuId: string } }),
+  );
 });
 afterAll(async () => {
   await close();
@@ -131,7 +134,7 @@ describe('the common error answer', () => {
     [
       'idFormatNoContext',
       400,
-      { name: 'IdFormatParserError', statusCode: 400, idFormat: '', issue: 'EMPTY' },
+      { name: 'IdFormatParserError', statusCode: 400, idFormat: '', issue: 'SEGMENT_NOT_ALLOWED' },
     ],
     [
       'languages',
@@ -313,13 +316,13 @@ describe('the event channel', () => {
     const reply = new Promise<unknown>((resolve) =>
       socket!.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))),
     );
-    socket!.send(JSON.stringify({ event: 'test/ping', payload: { n: 1 } }));
-    expect(await reply).toEqual({ event: 'test/pong', payload: { n: 1 } });
+    socket!.send(JSON.stringify({ event: 'contextMenus/openContextMenu', payload: { n: 1 } }));
+    expect(await reply).toEqual({ event: 'contextMenus/menuClosed', payload: { n: 1 } });
     const broadcast = new Promise<unknown>((resolve) =>
       socket!.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))),
     );
-    channel.broadcast('test/news', { ok: true });
-    expect(await broadcast).toEqual({ event: 'test/news', payload: { ok: true } });
+    channel.broadcast('tasksQueue/tasksChanged', { tasks: [] });
+    expect(await broadcast).toEqual({ event: 'tasksQueue/tasksChanged', payload: { tasks: [] } });
     socket!.close();
   });
 
@@ -330,8 +333,8 @@ describe('the event channel', () => {
     );
     socket!.send('not json');
     socket!.send('null');
-    socket!.send(JSON.stringify({ event: 'test/ping', payload: 'text' }));
-    expect(await reply).toEqual({ event: 'test/pong', payload: {} });
+    socket!.send(JSON.stringify({ event: 'contextMenus/openContextMenu', payload: 'text' }));
+    expect(await reply).toEqual({ event: 'contextMenus/menuClosed', payload: {} });
     socket!.close();
   });
 

@@ -133,11 +133,17 @@ export function createServer({
     return send(reply, error);
   });
 
+  const apiRoutes: string[] = [];
   return {
     app,
+    /** "POST /units/getAllUnits", "GET /changelog/:lang"…: what the route groups registered. */
+    apiRoutes: apiRoutes as readonly string[],
     /** Register every route group, the channel and the interface files; call once before listening. */
     async assemble(): Promise<FastifyInstance> {
       await app.register((api, _options, done) => {
+        api.addHook('onRoute', ({ method, url }) => {
+          for (const name of [method].flat()) if (name !== 'HEAD') apiRoutes.push(`${name} ${url}`);
+        });
         for (const group of routeGroups) group(api);
         done();
       });

@@ -5,7 +5,10 @@ describe('slug', () => {
   it.each([
     ['Stück', 'stuck'],
     ['Stunden', 'stunden'],
-    ['before-migration-001-move-json-documents-to-sqlite', 'before-migration-001-move-json-documents-to-sqlite'],
+    [
+      'before-migration-001-move-json-documents-to-sqlite',
+      'before-migration-001-move-json-documents-to-sqlite',
+    ],
     ['  Hello,  World!! ', 'hello-world'],
     ['CamelCaseWord', 'camelcaseword'],
     ['Árvíztűrő tükörfúrógép', 'arvizturo-tukorfurogep'],

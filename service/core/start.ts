@@ -51,6 +51,8 @@ export interface RunningService {
   /** Address of the API server, e.g. "http://localhost:5678". */
   url: string;
   port: number;
+  /** The API routes registered, as "<method> <path or pattern>". */
+  apiRoutes: readonly string[];
   /** Runs every registered clean-up step concurrently. */
   cleanup: () => Promise<void>;
 }
@@ -84,7 +86,9 @@ export async function startService({
   const cleanup = () =>
     (cleaningUp ??= (async () => {
       const report = (error: unknown) =>
-        console.error(`Clean-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        console.error(
+          `Clean-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
       await closeServer().catch(report);
       const results = await Promise.allSettled(cleanupSteps.map((step) => step()));
       for (const result of results) if (result.status === 'rejected') report(result.reason);
@@ -112,7 +116,9 @@ export async function startService({
     const taskQueue = new TaskQueue({ clock });
     const headlessBrowser = new HeadlessBrowser({ config, systemInfo, tasks: taskQueue });
     void headlessBrowser.init().catch((error: unknown) => {
-      console.error(`Headless browser preparation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      console.error(
+        `Headless browser preparation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     });
     const templateSandbox = createTemplateSandbox(config);
     registerCleanup(() => templateSandbox.close());
@@ -159,7 +165,9 @@ export async function startService({
       clients,
     };
     const invoiceRenderer = new DocumentRenderer({ type: 'invoice', ...rendererDeps });
-    invoiceTemplates.onTemplateChanged((templateId) => void invoiceRenderer.handleTemplateChanged(templateId));
+    invoiceTemplates.onTemplateChanged(
+      (templateId) => void invoiceRenderer.handleTemplateChanged(templateId),
+    );
     const invoiceFiles = new DocumentFiles<Invoice>({
       kind: INVOICE_KIND,
       documentsDir: paths.invoicesDir,
@@ -179,7 +187,9 @@ export async function startService({
     registerCleanup(() => proposalTemplates.cleanUp());
     await proposalTemplates.init();
     const proposalRenderer = new DocumentRenderer({ type: 'proposal', ...rendererDeps });
-    proposalTemplates.onTemplateChanged((templateId) => void proposalRenderer.handleTemplateChanged(templateId));
+    proposalTemplates.onTemplateChanged(
+      (templateId) => void proposalRenderer.handleTemplateChanged(templateId),
+    );
     const proposalFiles = new DocumentFiles<Proposal>({
       kind: PROPOSAL_KIND,
       documentsDir: paths.proposalsDir,
@@ -195,7 +205,11 @@ export async function startService({
     });
     await proposals.init();
     // 10. Migrations table.
-    const migrations = new Migrations(database, backups, migrationContext(database, paths, instanceSettings, systemInfo));
+    const migrations = new Migrations(
+      database,
+      backups,
+      migrationContext(database, paths, instanceSettings, systemInfo),
+    );
     await migrations.createTable();
     // 11. Default units on a fresh install.
     if (isFreshInstall) await createDefaultUnits(units, instanceSettings);
@@ -216,16 +230,24 @@ export async function startService({
       clientRoutes({ clients, invoices, proposals, settings: instanceSettings, clock }),
       invoiceRoutes({ invoices, clients, settings: instanceSettings, clock }),
       documentActionRoutes({
-        area: 'invoices',
-        singular: 'Invoice',
+        paths: {
+          open: '/invoices/openInvoice',
+          getExportFilename: '/invoices/getExportFilename',
+          export: '/invoices/exportInvoices',
+          drag: '/invoices/dragInvoices',
+        },
         files: invoiceFiles,
         records: invoices,
         clients,
       }),
       proposalRoutes({ proposals, clients, settings: instanceSettings, clock }),
       documentActionRoutes({
-        area: 'proposals',
-        singular: 'Proposal',
+        paths: {
+          open: '/proposals/openProposal',
+          getExportFilename: '/proposals/getExportFilename',
+          export: '/proposals/exportProposals',
+          drag: '/proposals/dragProposals',
+        },
         files: proposalFiles,
         records: proposals,
         clients,
@@ -254,7 +276,7 @@ export async function startService({
     serviceUrl = `http://localhost:${port}`;
 
     // 14. Hand back the clean-up action.
-    return { app, url: `http://localhost:${port}`, port, cleanup };
+    return { app, url: `http://localhost:${port}`, port, apiRoutes: server.apiRoutes, cleanup };
   } catch (error) {
     await cleanup().catch(() => undefined);
     throw error;

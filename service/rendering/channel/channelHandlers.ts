@@ -1,16 +1,12 @@
 import { z } from 'zod';
-import type { ContextMenuClosedPayload, TemplateChangedPayload } from '../../../contract/index.ts';
 import type { EventChannel } from '../../core/eventChannel.ts';
 import { answerContextMenu, type HostPlatform } from '../../core/platform.ts';
 import type { TemplateStore } from '../templates/templateStore.ts';
 
 /** Forward a store's disk changes to every connected interface ("invoiceTemplates/templateChanged"). */
 export function broadcastTemplateChanges(store: TemplateStore, channel: EventChannel): () => void {
-  const event = `${store.routePrefix}/templateChanged`;
-  return store.onTemplateChanged((templateId) => {
-    const payload: TemplateChangedPayload = { templateId };
-    channel.broadcast(event, { ...payload });
-  });
+  const event = `${store.routePrefix}/templateChanged` as const;
+  return store.onTemplateChanged((templateId) => channel.broadcast(event, { templateId }));
 }
 
 const openContextMenuSchema = z.object({
@@ -40,8 +36,7 @@ export function handleContextMenus(
     if (!parsed.success) {
       logError(`Ignored a context menu request that is not well-formed: ${parsed.error.message}`);
       if (typeof payload.id === 'string') {
-        const closed: ContextMenuClosedPayload = { menuId: payload.id };
-        connection.send({ event: 'contextMenus/menuClosed', payload: { ...closed } });
+        connection.send({ event: 'contextMenus/menuClosed', payload: { menuId: payload.id } });
       }
       return;
     }
@@ -51,8 +46,7 @@ export function handleContextMenus(
       logError(
         `Context menu ${parsed.data.id} failed: ${error instanceof Error ? error.message : String(error)}`,
       );
-      const closed: ContextMenuClosedPayload = { menuId: parsed.data.id };
-      connection.send({ event: 'contextMenus/menuClosed', payload: { ...closed } });
+      connection.send({ event: 'contextMenus/menuClosed', payload: { menuId: parsed.data.id } });
     }
   });
 }

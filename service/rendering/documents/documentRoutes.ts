@@ -2,7 +2,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { resolveInside } from '../../core/files.ts';
-import { postRoute, type RouteGroup } from '../../core/routing.ts';
+import type { PostPath } from '../../../contract/index.ts';
+import { getRoute, postRoute, type RouteGroup } from '../../core/routing.ts';
 import type { DocumentFiles, DocumentRecord, DocumentWithClient, RecordLookup } from './documentFiles.ts';
 import type { ExportClient } from './exportFilename.ts';
 import { attachmentHeader, DOCUMENT_HTML_SECURITY_HEADERS, mediaTypeOf } from './httpFiles.ts';
@@ -22,7 +23,7 @@ export function documentFileRoutes(dirs: { invoicesDir: string; proposalsDir: st
       ['invoices', dirs.invoicesDir],
       ['proposals', dirs.proposalsDir],
     ] as const) {
-      app.get(`/documents/${area}/:file`, async (request, reply) => {
+      getRoute(app, `/documents/${area}/:file`, async (request, reply) => {
         const { file } = request.params as { file: string };
         const { download } = z.object({ download: z.string().optional() }).parse(request.query ?? {});
         const target = isPlainFileName(file) ? resolveInside(dir, file) : null;
@@ -44,11 +45,18 @@ export function documentFileRoutes(dirs: { invoicesDir: string; proposalsDir: st
 
 const extension = z.enum(['.pdf', '.html']).optional();
 
+type DocumentArea = 'invoices' | 'proposals';
+
+/** The paths of one document kind's file actions, as the route map names them. */
+export interface DocumentActionPaths {
+  open: Extract<PostPath, `/${DocumentArea}/open${string}`>;
+  getExportFilename: Extract<PostPath, `/${DocumentArea}/getExportFilename`>;
+  export: Extract<PostPath, `/${DocumentArea}/export${string}s`>;
+  drag: Extract<PostPath, `/${DocumentArea}/drag${string}s`>;
+}
+
 export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
-  /** "invoices" or "proposals". */
-  area: string;
-  /** "Invoice" or "Proposal", as in "/invoices/openInvoice". */
-  singular: string;
+  paths: DocumentActionPaths;
   files: DocumentFiles<T>;
   records: RecordLookup<T>;
   clients: RecordLookup<ExportClient>;
@@ -56,8 +64,7 @@ export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
 
 /** Open, export file name, export and drag out of invoices or proposals. */
 export function documentActionRoutes<T extends DocumentRecord>({
-  area,
-  singular,
+  paths,
   files,
   records,
   clients,
@@ -73,14 +80,14 @@ export function documentActionRoutes<T extends DocumentRecord>({
     return found;
   };
   return (app) => {
-    postRoute(app, `/${area}/open${singular}`, z.object({ id: z.string() }), async ({ id }) => {
+    postRoute(app, paths.open, z.object({ id: z.string() }), async ({ id }) => {
       const [item] = await lookUp([id]);
       await files.openDocument(item);
       return {};
     });
     postRoute(
       app,
-      `/${area}/getExportFilename`,
+      paths.getExportFilename,
       z.object({ id: z.string(), ext: extension }),
       async ({ id, ext }) => {
         const [{ document, client }] = await lookUp([id]);
@@ -89,7 +96,7 @@ export function documentActionRoutes<T extends DocumentRecord>({
     );
     postRoute(
       app,
-      `/${area}/export${singular}s`,
+      paths.export,
       z.object({ ids: z.array(z.string()), ext: extension }),
       async ({ ids, ext }) => {
         await files.exportDocuments(await lookUp(ids), ext);
@@ -98,7 +105,7 @@ export function documentActionRoutes<T extends DocumentRecord>({
     );
     postRoute(
       app,
-      `/${area}/drag${singular}s`,
+      paths.drag,
       z.object({ ids: z.array(z.string()), dragImage: z.string(), scaleFactor: z.number().positive() }),
       async ({ ids, dragImage, scaleFactor }) => {
         await files.dragDocuments(await lookUp(ids), Buffer.from(dragImage, 'base64'), scaleFactor);

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { z } from 'zod';
 import type { PaperSize } from '../../../contract/settings.ts';
 import { pathExists } from '../../core/files.ts';
-import type { RouteGroup } from '../../core/routing.ts';
+import { getRoute, type RouteGroup } from '../../core/routing.ts';
 import type { DocumentRenderer } from './documentRenderer.ts';
 
 const querySchema = z.object({ paperSize: z.enum(['A4', 'letter']).optional() });
@@ -26,7 +26,7 @@ export function templateRenderRoutes({
   renderer,
   currentPaperSize,
 }: TemplateRenderRoutesOptions): RouteGroup {
-  const prefix = `/${renderer.type}Templates`;
+  const prefix = `/${renderer.type}Templates` as const;
   // Many thumbnails are asked for at once when a list opens; each missing one is drawn only once.
   const drawing = new Map<string, Promise<string>>();
   const drawOnce = (id: string, paperSize: PaperSize) => {
@@ -40,7 +40,7 @@ export function templateRenderRoutes({
   };
 
   return (app) => {
-    app.get(`${prefix}/:id/thumbnail.png`, async (request, reply) => {
+    getRoute(app, `${prefix}/:id/thumbnail.png`, async (request, reply) => {
       const { id } = paramsSchema.parse(request.params);
       const paperSize = querySchema.parse(request.query).paperSize ?? (await currentPaperSize());
       const file = renderer.thumbnailFile(id, paperSize);
@@ -49,7 +49,7 @@ export function templateRenderRoutes({
       return reply.type('image/png').header('cache-control', 'no-cache').send(png);
     });
 
-    app.get(`${prefix}/:id/preview.html`, async (request, reply) => {
+    getRoute(app, `${prefix}/:id/preview.html`, async (request, reply) => {
       const { id } = paramsSchema.parse(request.params);
       const paperSize = querySchema.parse(request.query).paperSize ?? (await currentPaperSize());
       const html = await renderer.renderToHtml(renderer.sampleDocument, paperSize, id);

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { HostPlatform } from '../../core/platform.ts';
-import { postRoute, type RouteGroup } from '../../core/routing.ts';
+import { getRoute, postRoute, type RouteGroup } from '../../core/routing.ts';
 import { attachmentHeader } from '../documents/httpFiles.ts';
 import type { TemplateStore } from './templateStore.ts';
 
@@ -17,7 +17,7 @@ async function sendArchive(store: TemplateStore, id: string, reply: FastifyReply
 
 /** The template routes of one store, under its prefix ("/invoiceTemplates/..."). */
 export function templateRoutes(store: TemplateStore, platform: HostPlatform): RouteGroup {
-  const prefix = `/${store.routePrefix}`;
+  const prefix = `/${store.routePrefix}` as const;
   return (app) => {
     postRoute(app, `${prefix}/getAllTemplates`, z.object({}), async () => ({
       templates: await store.getAllTemplates(),
@@ -38,8 +38,7 @@ export function templateRoutes(store: TemplateStore, platform: HostPlatform): Ro
       await store.deleteOneById(id);
       return {};
     });
-    app.post(`${prefix}/exportTemplate`, async (request, reply) => {
-      const { id, download } = exportSchema.parse(request.body ?? {});
+    postRoute(app, `${prefix}/exportTemplate`, exportSchema, async ({ id, download }, reply) => {
       if (download) return sendArchive(store, id, reply);
       const filename = store.getExportFilename(id);
       const target = await platform.showSaveDialog({
@@ -47,7 +46,7 @@ export function templateRoutes(store: TemplateStore, platform: HostPlatform): Ro
         filters: [{ name: 'Brivora template', extensions: ['bvtpl'] }],
       });
       if (target !== null) await store.exportTemplate(id, target);
-      return reply.send({});
+      return {};
     });
     postRoute(
       app,
@@ -57,7 +56,7 @@ export function templateRoutes(store: TemplateStore, platform: HostPlatform): Ro
         template: await store.import(Buffer.from(templateData, 'base64'), filename),
       }),
     );
-    app.get(`${prefix}/:id/export`, async (request, reply) => {
+    getRoute(app, `${prefix}/:id/export`, async (request, reply) => {
       const { id } = z.object({ id: z.string() }).parse(request.params);
       return sendArchive(store, id, reply);
     });

@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../../core/clock.ts';
 import { DocumentTemplateTypeMismatchError } from '../../core/errors.ts';
 import { ensureDir } from '../../core/files.ts';
 import { slug } from '../../core/slug.ts';
-import { BuiltInTemplateReadOnlyError } from './templateErrors.ts';
+import { BuiltInTemplateReadOnlyError } from '../../core/errors.ts';
 import {
   DEFAULT_ARCHIVE_LIMITS,
   readTemplateArchive,

@@ -37,7 +37,11 @@ const initial: FeedbackValues = {
 };
 
 describe('feedback form values', () => {
-  const next = { ...initial, lang: 'de', message: feedbackMessageTemplate(de, { name: 'B', email: '' }) };
+  const next: FeedbackValues = {
+    ...initial,
+    lang: 'de',
+    message: feedbackMessageTemplate(de, { name: 'B', email: '' }),
+  };
 
   it('follow new initial values while the message is untouched, and keep a typed message', () => {
     expect(followInitialValues(initial, initial, next)).toEqual(next);

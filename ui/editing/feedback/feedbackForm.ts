@@ -1,12 +1,8 @@
 import type { Translate } from '../../foundation/strings/translator.ts';
 
-export interface FeedbackValues {
-  os: string;
-  lang: string;
-  appVersion: string;
-  appReleaseDate: string;
-  message: string;
-}
+import type { FeedbackValues } from '../../../contract/index.ts';
+
+export type { FeedbackValues };
 
 /** The message the form starts with, signed with the company's name and e-mail or stand-ins. */
 export function feedbackMessageTemplate(t: Translate, company: { name: string; email: string }): string {

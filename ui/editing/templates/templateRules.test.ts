@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../../foundation/client/ServiceClient.ts';
 import type { Template } from '../../foundation/client/types.ts';
+import type { ImportTemplateRequest } from '../../../contract/index.ts';
 import { createTranslator } from '../../foundation/strings/translator.ts';
 import { startServiceProcess, type ServiceProcess } from '../../foundation/testing/serviceProcess.ts';
 import {
@@ -183,7 +184,9 @@ describe('importing files into the real template store', () => {
         importTemplate: (input) => {
           calls.push(input.filename);
           // The service refuses a body that is not Base64-encoded text as a server error.
-          return client.post('/invoiceTemplates/importTemplate', { filename: input.filename });
+          return client.post('/invoiceTemplates/importTemplate', {
+            filename: input.filename,
+          } as ImportTemplateRequest);
         },
         alert: (message) => alerts.push(message),
       },

@@ -1,21 +1,26 @@
 import { EventChannelConnection, type WebSocketConstructor } from '../events/EventChannelConnection.ts';
 import { RequestCancelledError, ServiceCallError, type ServiceErrorInfo } from './errors.ts';
 import type {
-  Client,
+  EmptyRequest,
+  EventName,
+  EventPayloads,
+  GetPattern,
+  GetRoutes,
+  PostPath,
+  RouteRequest,
+  RouteResponse,
+} from '../../../contract/index.ts';
+import type {
   ClientInput,
   ContextMenuItemMessage,
-  InstanceSettings,
   InstanceSettingsInput,
   Invoice,
   InvoiceInput,
   Proposal,
   ProposalInput,
   SortSpec,
-  SystemInfo,
   Task,
-  Template,
   TemplateType,
-  Unit,
   UnitInput,
 } from './types.ts';
 
@@ -38,13 +43,27 @@ export interface ServiceClientOptions {
   connectEvents?: boolean;
 }
 
-type Body = Record<string, unknown>;
+/** A route without a body may be called without one. */
+type BodyArgs<P extends PostPath> =
+  EmptyRequest extends RouteRequest<P>
+    ? [body?: RouteRequest<P>, options?: CallOptions]
+    : [body: RouteRequest<P>, options?: CallOptions];
+
+/** The named segments of a GET pattern: "/changelog/:lang" → { lang: string }. */
+type ParamsOf<Pattern extends string> = Pattern extends `${string}:${infer Name}/${infer Rest}`
+  ? { [K in Name]: string } & ParamsOf<Rest>
+  : Pattern extends `${string}:${infer Name}`
+    ? { [K in Name]: string }
+    : object;
+
+/** A document file as "invoices/<file>" or "proposals/<file>". */
+export type DocumentFilePath = `${'invoices' | 'proposals'}/${string}`;
 
 /**
  * The interface's only door to the service: one HTTP client for the JSON API and one event
- * channel connection, both on the local service's address. Every operation resolves to the
- * decoded answer; a failed answer rejects with a `ServiceCallError` carrying the service's
- * `error` member.
+ * channel connection, both on the local service's address. Every call names its route by the
+ * contract's route map, so its body and answer are the map's; a failed answer rejects with a
+ * `ServiceCallError` carrying the service's `error` member.
  */
 export class ServiceClient {
   readonly baseUrl: string;
@@ -60,24 +79,49 @@ export class ServiceClient {
   }
 
   /** POST a JSON body to an operation route and decode the answer. */
-  async post<T>(path: string, body?: Body, options: CallOptions = {}): Promise<T> {
+  async post<P extends PostPath>(path: P, ...[body, options = {}]: BodyArgs<P>): Promise<RouteResponse<P>> {
     const response = await this.fetchImpl(this.baseUrl + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body ?? {}),
       signal: options.signal,
     });
-    return decode<T>(response);
+    return decode<RouteResponse<P>>(response);
   }
 
   /** GET a read-only resource; JSON answers are decoded, anything else is returned as text. */
-  async get<T>(path: string, options: CallOptions = {}): Promise<T> {
-    const response = await this.fetchImpl(this.baseUrl + path, { method: 'GET', signal: options.signal });
-    return decode<T>(response);
+  async get<P extends GetPattern>(
+    pattern: P,
+    params: ParamsOf<P>,
+    query: GetRoutes[P]['query'],
+    options: CallOptions = {},
+  ): Promise<GetRoutes[P]['response']> {
+    const response = await this.fetchImpl(this.url(pattern, params, query), {
+      method: 'GET',
+      signal: options.signal,
+    });
+    return decode<GetRoutes[P]['response']>(response);
+  }
+
+  /** The address of a GET route, its segments and query encoded. */
+  url<P extends GetPattern>(pattern: P, params: ParamsOf<P>, query: GetRoutes[P]['query']): string {
+    const path = pattern.replace(/:(\w+)/g, (_match, name: string) =>
+      encodeURIComponent((params as Record<string, string>)[name]),
+    );
+    const search = new URLSearchParams(
+      Object.entries(query as Record<string, string | undefined>).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    ).toString();
+    return this.baseUrl + path + (search === '' ? '' : `?${search}`);
   }
 
   /** A POST the caller can cancel, through `cancel()` or its own signal. */
-  cancellablePost<T>(path: string, body: Body | undefined, options: CallOptions = {}): CancellableRequest<T> {
+  cancellablePost<P extends PostPath>(
+    path: P,
+    body: RouteRequest<P>,
+    options: CallOptions = {},
+  ): CancellableRequest<RouteResponse<P>> {
     const controller = new AbortController();
     const outer = options.signal;
     const onOuterAbort = () => controller.abort();
@@ -85,7 +129,7 @@ export class ServiceClient {
       if (outer.aborted) controller.abort();
       else outer.addEventListener('abort', onOuterAbort, { once: true });
     }
-    const promise = this.post<T>(path, body, { signal: controller.signal }).then(
+    const promise = this.post<P>(path, ...([body, { signal: controller.signal }] as BodyArgs<P>)).then(
       (value) => {
         if (controller.signal.aborted) throw new RequestCancelledError();
         return value;
@@ -99,102 +143,102 @@ export class ServiceClient {
     return Object.assign(promise, { cancel: () => controller.abort() });
   }
 
+  /** Subscribe to one event of the channel; returns the unsubscribe operation. */
+  private on<E extends EventName>(event: E, handler: (payload: EventPayloads[E]) => void): () => void {
+    return this.events.on(event, (payload) => handler(payload as unknown as EventPayloads[E]));
+  }
+
   readonly clients = {
-    getAllClients: () => this.post<{ clients: Client[] }>('/clients/getAllClients'),
-    createClient: (input: ClientInput) =>
-      this.post<{ client: Client }>('/clients/createClient', { ...input }),
-    updateClient: (input: { id: string; input: Partial<ClientInput> }) =>
-      this.post<{ client: Client }>('/clients/updateClient', input),
-    deleteClient: (input: { id: string }) => this.post<object>('/clients/deleteClient', input),
+    getAllClients: () => this.post('/clients/getAllClients'),
+    createClient: (input: ClientInput) => this.post('/clients/createClient', { ...input }),
+    /** The whole client: the service replaces every field. */
+    updateClient: (input: RouteRequest<'/clients/updateClient'>) => this.post('/clients/updateClient', input),
+    deleteClient: (input: { id: string }) => this.post('/clients/deleteClient', input),
     /** Cancellable: forms cancel the pending suggestion when their inputs change or they close. */
-    getNextClientId: (input: { clientIdFormat?: string } = {}, options?: CallOptions) =>
-      this.cancellablePost<{ nextClientId: string }>(
+    getNextClientId: (input: RouteRequest<'/clients/getNextClientId'> = {}, options?: CallOptions) =>
+      this.cancellablePost(
         '/clients/getNextClientId',
         input.clientIdFormat === undefined ? {} : { clientIdFormat: input.clientIdFormat },
         options,
       ),
   };
 
+  // Answers carry the totals computed on every write, which the stored record type leaves optional.
   readonly invoices = {
     getAllInvoices: () =>
-      this.post<{ invoices: Invoice[] }>('/invoices/getAllInvoices', {
+      this.post('/invoices/getAllInvoices', {
         sort: [
           ['invoiceDate', 'desc'],
           ['_createdAt', 'desc'],
         ] satisfies SortSpec,
-      }),
+      }) as Promise<{ invoices: Invoice[] }>,
     createInvoice: (input: InvoiceInput) =>
-      this.post<{ invoice: Invoice }>('/invoices/createInvoice', { ...input }),
-    updateInvoice: (input: { id: string; input: Partial<InvoiceInput> }) =>
-      this.post<{ invoice: Invoice }>('/invoices/updateInvoice', input),
-    deleteInvoice: (input: { id: string }) => this.post<object>('/invoices/deleteInvoice', input),
+      this.post('/invoices/createInvoice', { ...input }) as Promise<{ invoice: Invoice }>,
+    updateInvoice: (input: RouteRequest<'/invoices/updateInvoice'>) =>
+      this.post('/invoices/updateInvoice', input) as Promise<{ invoice: Invoice }>,
+    deleteInvoice: (input: { id: string }) => this.post('/invoices/deleteInvoice', input),
     /** Cancellable, like every next-ID suggestion. */
-    getNextInvoiceId: (input: { clientId: string; invoiceIdFormat?: string }, options?: CallOptions) =>
-      this.cancellablePost<{ nextInvoiceId: string }>('/invoices/getNextInvoiceId', { ...input }, options),
-    openInvoice: (input: { id: string }) => this.post<object>('/invoices/openInvoice', input),
-    getExportFilename: (input: { id: string; ext?: string }) =>
-      this.post<{ filename: string }>('/invoices/getExportFilename', input),
-    exportInvoices: (input: { ids: string[]; ext?: string }) =>
-      this.post<object>('/invoices/exportInvoices', input),
-    dragInvoices: (input: { ids: string[]; dragImage: string; scaleFactor: number }) =>
-      this.post<object>('/invoices/dragInvoices', input),
+    getNextInvoiceId: (input: RouteRequest<'/invoices/getNextInvoiceId'>, options?: CallOptions) =>
+      this.cancellablePost('/invoices/getNextInvoiceId', { ...input }, options),
+    openInvoice: (input: { id: string }) => this.post('/invoices/openInvoice', input),
+    getExportFilename: (input: RouteRequest<'/invoices/getExportFilename'>) =>
+      this.post('/invoices/getExportFilename', input),
+    exportInvoices: (input: RouteRequest<'/invoices/exportInvoices'>) =>
+      this.post('/invoices/exportInvoices', input),
+    dragInvoices: (input: RouteRequest<'/invoices/dragInvoices'>) =>
+      this.post('/invoices/dragInvoices', input),
   };
 
   readonly proposals = {
     getAllProposals: () =>
-      this.post<{ proposals: Proposal[] }>('/proposals/getAllProposals', {
+      this.post('/proposals/getAllProposals', {
         sort: [
           ['proposalDate', 'desc'],
           ['_createdAt', 'desc'],
         ] satisfies SortSpec,
-      }),
+      }) as Promise<{ proposals: Proposal[] }>,
     createProposal: (input: ProposalInput) =>
-      this.post<{ proposal: Proposal }>('/proposals/createProposal', { ...input }),
-    updateProposal: (input: { id: string; input: Partial<ProposalInput> }) =>
-      this.post<{ proposal: Proposal }>('/proposals/updateProposal', input),
-    deleteProposal: (input: { id: string }) => this.post<object>('/proposals/deleteProposal', input),
+      this.post('/proposals/createProposal', { ...input }) as Promise<{ proposal: Proposal }>,
+    updateProposal: (input: RouteRequest<'/proposals/updateProposal'>) =>
+      this.post('/proposals/updateProposal', input) as Promise<{ proposal: Proposal }>,
+    deleteProposal: (input: { id: string }) => this.post('/proposals/deleteProposal', input),
     /** Cancellable, like every next-ID suggestion. */
-    getNextProposalId: (input: { clientId: string; proposalIdFormat?: string }, options?: CallOptions) =>
-      this.cancellablePost<{ nextProposalId: string }>('/proposals/getNextProposalId', { ...input }, options),
-    openProposal: (input: { id: string }) => this.post<object>('/proposals/openProposal', input),
-    getExportFilename: (input: { id: string; ext?: string }) =>
-      this.post<{ filename: string }>('/proposals/getExportFilename', input),
-    exportProposals: (input: { ids: string[]; ext?: string }) =>
-      this.post<object>('/proposals/exportProposals', input),
-    dragProposals: (input: { ids: string[]; dragImage: string; scaleFactor: number }) =>
-      this.post<object>('/proposals/dragProposals', input),
+    getNextProposalId: (input: RouteRequest<'/proposals/getNextProposalId'>, options?: CallOptions) =>
+      this.cancellablePost('/proposals/getNextProposalId', { ...input }, options),
+    openProposal: (input: { id: string }) => this.post('/proposals/openProposal', input),
+    getExportFilename: (input: RouteRequest<'/proposals/getExportFilename'>) =>
+      this.post('/proposals/getExportFilename', input),
+    exportProposals: (input: RouteRequest<'/proposals/exportProposals'>) =>
+      this.post('/proposals/exportProposals', input),
+    dragProposals: (input: RouteRequest<'/proposals/dragProposals'>) =>
+      this.post('/proposals/dragProposals', input),
   };
 
   readonly units = {
-    getAllUnits: () =>
-      this.post<{ units: Unit[] }>('/units/getAllUnits', {
-        sort: [['_createdAt', 'desc']] satisfies SortSpec,
-      }),
-    createUnit: (input: UnitInput) => this.post<{ unit: Unit }>('/units/createUnit', { ...input }),
-    updateUnit: (input: { id: string; input: Partial<UnitInput> }) =>
-      this.post<{ unit: Unit }>('/units/updateUnit', input),
-    deleteUnit: (input: { id: string }) => this.post<object>('/units/deleteUnit', input),
+    getAllUnits: () => this.post('/units/getAllUnits', { sort: [['_createdAt', 'desc']] satisfies SortSpec }),
+    createUnit: (input: UnitInput) => this.post('/units/createUnit', { ...input }),
+    updateUnit: (input: RouteRequest<'/units/updateUnit'>) => this.post('/units/updateUnit', input),
+    deleteUnit: (input: { id: string }) => this.post('/units/deleteUnit', input),
   };
 
   readonly instanceSettings = {
-    getInstanceSettings: () =>
-      this.post<{ instanceSettings: InstanceSettings }>('/instanceSettings/getInstanceSettings'),
+    getInstanceSettings: () => this.post('/instanceSettings/getInstanceSettings'),
     /** Send only the changed settings; nested objects are replaced whole. */
     updateInstanceSettings: (input: InstanceSettingsInput) =>
-      this.post<{ instanceSettings: InstanceSettings }>('/instanceSettings/updateInstanceSettings', {
+      this.post('/instanceSettings/updateInstanceSettings', {
         ...input,
-      }),
+      } as RouteRequest<'/instanceSettings/updateInstanceSettings'>),
   };
 
   readonly systemInfo = {
-    getSystemInfo: () => this.post<{ systemInfo: SystemInfo }>('/systemInfo/getSystemInfo'),
+    getSystemInfo: () => this.post('/systemInfo/getSystemInfo'),
   };
 
   readonly tasksQueue = {
-    getAllTasks: () => this.post<{ tasks: Task[] }>('/tasksQueue/getAllTasks'),
+    getAllTasks: () => this.post('/tasksQueue/getAllTasks'),
     /** Subscribe to queue changes; returns the unsubscribe operation. */
     onTasksChanged: (handler: (tasks: Task[]) => void) =>
-      this.events.on<{ tasks?: Task[] }>('tasksQueue/tasksChanged', (payload) =>
+      this.on('tasksQueue/tasksChanged', (payload) =>
         handler(Array.isArray(payload.tasks) ? payload.tasks : []),
       ),
   };
@@ -204,76 +248,72 @@ export class ServiceClient {
 
   readonly countries = {
     getCountryCodes: (input: { lang: string }) =>
-      this.get<{ countryCodes: Record<string, string> }>(
-        '/countries/countryCodes?lang=' + encodeURIComponent(input.lang),
-      ),
+      this.get('/countries/countryCodes', {}, input as GetRoutes['/countries/countryCodes']['query']),
   };
 
   readonly currencies = {
-    getCurrencies: () => this.get<{ currencies: Record<string, string> }>('/currencies/currencies'),
+    getCurrencies: () => this.get('/currencies/currencies', {}, {}),
   };
 
   readonly changelog = {
     /** The change log of a language as HTML text. */
-    getChangelog: (input: { lang: string }) =>
-      this.get<string>('/changelog/' + encodeURIComponent(input.lang)),
+    getChangelog: (input: { lang: string }) => this.get('/changelog/:lang', input, {}),
   };
 
   readonly misc = {
     /** Have the system open a web address, file or folder with its default handler. */
-    open: (input: { path: string }) => this.post<object>('/misc/open', input),
-    quitApp: () => this.post<object>('/misc/quitApp'),
-    sendFeedback: (input: Record<string, unknown>) => this.post<object>('/misc/sendFeedback', input),
+    open: (input: { path: string }) => this.post('/misc/open', input),
+    quitApp: () => this.post('/misc/quitApp'),
+    sendFeedback: (input: RouteRequest<'/misc/sendFeedback'>) => this.post('/misc/sendFeedback', input),
   };
 
   readonly contextMenus = {
     /** Ask the desktop shell to show a native menu; its answers name the menu by `id`. */
     openContextMenu: (menu: { id: string; items: ContextMenuItemMessage[] }) =>
-      this.events.send('contextMenus/openContextMenu', { id: menu.id, items: menu.items }),
+      this.events.send('contextMenus/openContextMenu', {
+        id: menu.id,
+        items: menu.items,
+      } satisfies EventPayloads['contextMenus/openContextMenu']),
     onItemActivated: (handler: (message: { menuId: string; itemId: string }) => void) =>
-      this.events.on<{ menuId: string; itemId: string }>('contextMenus/itemClicked', (payload) =>
+      this.on('contextMenus/itemClicked', (payload) =>
         handler({ menuId: payload.menuId, itemId: payload.itemId }),
       ),
     onMenuClosed: (handler: (message: { menuId: string }) => void) =>
-      this.events.on<{ menuId: string }>('contextMenus/menuClosed', (payload) =>
-        handler({ menuId: payload.menuId }),
-      ),
+      this.on('contextMenus/menuClosed', (payload) => handler({ menuId: payload.menuId })),
   };
 
   /** The address of a template route ("<base>/invoiceTemplates/<id>/preview.html" and the like). */
   templateUrl(type: TemplateType, id: string, resource: 'preview.html' | 'thumbnail.png' | 'export'): string {
-    return `${this.baseUrl}/${type}/${encodeURIComponent(id)}/${resource}`;
+    return this.url(`/${type}/:id/${resource}`, { id }, {});
   }
 
   /**
    * The address of a document file ("invoices/<_id>.pdf"); with `download` the service answers it
    * as a file download under that name.
    */
-  documentUrl(relativePath: string, options: { download?: string } = {}): string {
-    const url = `${this.baseUrl}/documents/${relativePath.replace(/^\/+/, '')}`;
+  documentUrl(relativePath: DocumentFilePath, options: { download?: string } = {}): string {
+    const url = `${this.baseUrl}/documents/${relativePath}`;
     return options.download === undefined ? url : `${url}?download=${encodeURIComponent(options.download)}`;
   }
 
   private templateClient(type: TemplateType) {
-    const prefix = `/${type}/`;
+    const prefix = `/${type}` as const;
     return {
-      getAllTemplates: () => this.post<{ templates: Template[] }>(prefix + 'getAllTemplates'),
-      createTemplate: (input: { baseTemplateId: string; name: string }) =>
-        this.post<{ template: Template }>(prefix + 'createTemplate', input),
-      updateTemplate: (input: { id: string; input: { name?: string } }) =>
-        this.post<{ template: Template }>(prefix + 'updateTemplate', input),
-      deleteTemplate: (input: { id: string }) => this.post<object>(prefix + 'deleteTemplate', input),
+      getAllTemplates: () => this.post(`${prefix}/getAllTemplates`),
+      createTemplate: (input: RouteRequest<`${typeof prefix}/createTemplate`>) =>
+        this.post(`${prefix}/createTemplate`, input),
+      updateTemplate: (input: RouteRequest<`${typeof prefix}/updateTemplate`>) =>
+        this.post(`${prefix}/updateTemplate`, input),
+      deleteTemplate: (input: { id: string }) => this.post(`${prefix}/deleteTemplate`, input),
       /** With `download` false the service asks where to save the archive (desktop shell only). */
-      exportTemplate: (input: { id: string; download?: boolean }) =>
-        this.post<object>(prefix + 'exportTemplate', input),
+      exportTemplate: (input: RouteRequest<`${typeof prefix}/exportTemplate`>) =>
+        this.post(`${prefix}/exportTemplate`, input),
       /** `templateData` is the archive's bytes in Base64. */
-      importTemplate: (input: { filename: string; templateData: string }) =>
-        this.post<{ template: Template }>(prefix + 'importTemplate', input),
+      importTemplate: (input: RouteRequest<`${typeof prefix}/importTemplate`>) =>
+        this.post(`${prefix}/importTemplate`, input),
       /** Subscribe to changes of this type's custom templates on disk; returns the unsubscribe operation. */
       onTemplateChanged: (handler: (message: { templateId: string }) => void) =>
-        this.events.on<{ templateId: string }>(`${type}/templateChanged`, (payload) =>
-          handler({ templateId: payload.templateId }),
-        ),
+        this.on(`${type}/templateChanged`, (payload) => handler({ templateId: payload.templateId })),
     };
   }
 }
@@ -300,7 +340,7 @@ async function decode<T>(response: Response): Promise<T> {
     const info: ServiceErrorInfo =
       member && typeof member === 'object' && typeof (member as ServiceErrorInfo).name === 'string'
         ? (member as ServiceErrorInfo)
-        : { name: 'ServerError', statusCode: response.status };
+        : { name: 'ServerError' };
     throw new ServiceCallError(info, response.status);
   }
   return body as T;

@@ -1,12 +1,7 @@
+import type { ApiError, ApiErrorFields, ApiErrorName } from '../../../contract/index.ts';
+
 /** The `error` member of a failed answer: the service's error name, status and own fields. */
-export interface ServiceErrorInfo {
-  name: string;
-  statusCode?: number;
-  message?: string;
-  field?: string;
-  value?: unknown;
-  [field: string]: unknown;
-}
+export type ServiceErrorInfo = ApiError;
 
 /**
  * A failed API call. It carries the service's `error` member: `name`, `statusCode` and the
@@ -15,25 +10,27 @@ export interface ServiceErrorInfo {
  * without a status code (the generic server error) takes the answer's HTTP status.
  */
 export class ServiceCallError extends Error {
+  override readonly name: ApiErrorName;
   readonly statusCode: number | undefined;
   /** The `error` member exactly as the service sent it. */
   readonly info: ServiceErrorInfo;
-  readonly field: string | undefined;
-  readonly value: unknown;
-  [field: string]: unknown;
 
   constructor(info: ServiceErrorInfo, httpStatus?: number) {
-    super(typeof info.message === 'string' ? info.message : '');
+    super('message' in info && typeof info.message === 'string' ? info.message : '');
     for (const [key, fieldValue] of Object.entries(info)) {
       if (key !== 'message' && key !== 'stack') (this as Record<string, unknown>)[key] = fieldValue;
     }
-    this.name = typeof info.name === 'string' && info.name !== '' ? info.name : 'ServerError';
+    this.name = typeof info.name === 'string' && (info.name as string) !== '' ? info.name : 'ServerError';
     this.statusCode = typeof info.statusCode === 'number' ? info.statusCode : httpStatus;
-    this.field = info.field;
-    this.value = info.value;
     this.info = info;
   }
 }
+
+/** A failed call of one error name, with that error's fields (copied onto it from `info`). */
+export type NamedServiceCallError<N extends ApiErrorName> = ServiceCallError & {
+  name: N;
+  info: ApiError<N>;
+} & Omit<ApiErrorFields[N], 'statusCode'>;
 
 /** Raised by a cancellable call whose caller cancelled it before the answer arrived. */
 export class RequestCancelledError extends Error {
@@ -48,7 +45,12 @@ export function isRequestCancelled(error: unknown): boolean {
   return error instanceof RequestCancelledError;
 }
 
-/** True when `error` is a service error with the given name. */
-export function isServiceError(error: unknown, name?: string): error is ServiceCallError {
+/** True when `error` is a service error (of the given name). */
+export function isServiceError(error: unknown): error is ServiceCallError;
+export function isServiceError<N extends ApiErrorName>(
+  error: unknown,
+  name: N,
+): error is NamedServiceCallError<N>;
+export function isServiceError(error: unknown, name?: ApiErrorName): boolean {
   return error instanceof ServiceCallError && (name === undefined || error.name === name);
 }

@@ -29,7 +29,7 @@ export interface ClientsStoreValue {
   fetchClients: () => Promise<Client[]>;
   /** Creates, refetches the list (counters and order come from the service) and gives the new client. */
   createClient: (input: ClientInput) => Promise<Client>;
-  updateClient: (id: string, input: Partial<ClientInput>) => Promise<Client>;
+  updateClient: (id: string, input: ClientInput) => Promise<Client>;
   deleteClient: (id: string) => Promise<void>;
 }
 const ClientsContext = createContext<ClientsStoreValue | null>(null);

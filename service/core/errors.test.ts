@@ -1,0 +1,94 @@
+import path from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import type { ApiErrorName } from '../../contract/index.ts';
+import {
+  API_ERROR_STATUS,
+  badRequest,
+  BrivoraApiResponseError,
+  BuiltInTemplateReadOnlyError,
+  ClientLanguagesInUseError,
+  DocumentTemplateTypeMismatchError,
+  errorResponse,
+  forbiddenRequest,
+  IdFormatParserError,
+  invalidJsonBody,
+  InvalidZipFileError,
+  NotFoundError,
+  payloadTooLarge,
+  PlatformUnavailableError,
+  routeNotFound,
+  UniqueFieldViolationError,
+  unsupportedMediaType,
+} from './errors.ts';
+import { ROOT_DIR } from './testing.ts';
+
+/** One error of every name the contract declares; the compiler refuses a missing one. */
+const SAMPLES: Record<ApiErrorName, unknown> = {
+  UniqueFieldViolationError: new UniqueFieldViolationError('invoiceId', 'RE-1'),
+  NotFoundError: new NotFoundError('Client', [['_id', 'x']]),
+  IdFormatParserError: new IdFormatParserError('{###', 'INCOMPLETE_PLACEHOLDER', '{###'),
+  ClientLanguagesInUseError: new ClientLanguagesInUseError([{ _id: 'c1' }]),
+  BrivoraApiResponseError: new BrivoraApiResponseError(502, 'Bad gateway'),
+  InvalidZipFileError: new InvalidZipFileError('entry outside the archive'),
+  DocumentTemplateTypeMismatchError: new DocumentTemplateTypeMismatchError(
+    'InvoiceTemplate',
+    'ProposalTemplate',
+  ),
+  BuiltInTemplateReadOnlyError: new BuiltInTemplateReadOnlyError('builtIn:plain'),
+  PlatformUnavailableError: new PlatformUnavailableError('No window'),
+  PayloadTooLargeError: payloadTooLarge(),
+  InvalidJsonBodyError: invalidJsonBody('Unexpected token'),
+  UnsupportedMediaTypeError: unsupportedMediaType(),
+  ForbiddenRequestError: forbiddenRequest('Origin not allowed'),
+  RouteNotFoundError: routeNotFound('GET', '/nothing'),
+  BadRequestError: badRequest(400, 'Bad Content-Length'),
+  ServerError: new TypeError('x is not a function'),
+};
+
+/** The contract's fields of each error (without `name`), read by the compiler: required and optional. */
+function contractFields(): Map<string, { required: string[]; optional: string[] }> {
+  const file = path.join(ROOT_DIR, 'contract', 'errors.ts');
+  const program = ts.createProgram([file], { strict: true, noEmit: true, allowImportingTsExtensions: true });
+  const checker = program.getTypeChecker();
+  const source = program.getSourceFile(file)!;
+  const declaration = source.statements.find(
+    (statement): statement is ts.InterfaceDeclaration =>
+      ts.isInterfaceDeclaration(statement) && statement.name.text === 'ApiErrorFields',
+  )!;
+  const fields = new Map<string, { required: string[]; optional: string[] }>();
+  for (const error of checker.getPropertiesOfType(checker.getTypeAtLocation(declaration.name))) {
+    const members = checker.getPropertiesOfType(checker.getTypeOfSymbolAtLocation(error, declaration));
+    const optional = (symbol: ts.Symbol) => (symbol.flags & ts.SymbolFlags.Optional) !== 0;
+    fields.set(error.getName(), {
+      required: members.filter((member) => !optional(member)).map((member) => member.getName()),
+      optional: members.filter(optional).map((member) => member.getName()),
+    });
+  }
+  return fields;
+}
+
+describe('the error registry', () => {
+  const declared = contractFields();
+
+  it('has a sample for exactly the errors the contract declares', () => {
+    expect(Object.keys(SAMPLES).sort()).toEqual([...declared.keys()].sort());
+  });
+
+  it.each(Object.entries(SAMPLES))(
+    'answers %s with its status and exactly its declared fields',
+    (name, error) => {
+      const { statusCode, body } = errorResponse(error);
+      const { required, optional } = declared.get(name)!;
+      expect(body.error.name).toBe(name);
+      expect(statusCode).toBe(
+        API_ERROR_STATUS[name as keyof typeof API_ERROR_STATUS] ?? body.error.statusCode,
+      );
+      const sent = Object.keys(body.error).filter((key) => key !== 'name');
+      // The generic answer carries its name only, whatever went wrong.
+      const expected = name === 'ServerError' ? [] : required;
+      expect(sent.filter((key) => !expected.includes(key) && !optional.includes(key))).toEqual([]);
+      expect(expected.filter((key) => !sent.includes(key))).toEqual([]);
+    },
+  );
+});
