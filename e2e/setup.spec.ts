@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startServiceProcess, type RunningService } from './support/service.ts';
+import { createClient, startServiceProcess, type RunningService } from './support/service.ts';
 
 let service: RunningService;
 test.beforeEach(async () => {
@@ -111,4 +111,59 @@ test('the keyboard alone completes the setup, and not opting out switches usage 
   await expect(page.getByRole('link', { name: 'Clients' })).toBeVisible();
   await expect.poll(() => analyticsFlag(page)).toBe('true');
   expect(await settings()).toMatchObject({ setupCompleted: true, defaultVatPercentage: 19, currency: 'EUR' });
+});
+
+test('clients kept from an earlier setup: their languages start ticked, and unticking one says why Next refuses', async ({
+  page,
+}) => {
+  await createClient(service, { name: 'Van Dijk', language: 'nl' });
+  await createClient(service, { name: 'De Vries', language: 'nl' });
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Welcome to Brivora!' })).toBeVisible();
+  await page.keyboard.press('Control+Enter');
+  await expect(page.getByRole('heading', { name: 'Taxes and Currency' })).toBeVisible();
+  await page.keyboard.press('Control+Enter');
+  await page.getByLabel('Name').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Language Settings' })).toBeVisible();
+  const dutch = page.getByLabel('Dutch');
+  await expect(dutch).toBeChecked();
+
+  await dutch.uncheck();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Dutch is spoken by 2 clients: tick it to go on.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Language Settings' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/setup-languages-in-use.png' });
+  expect((await settings()).languages).toEqual(['en']);
+
+  await dutch.check();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: "That's all for now!" })).toBeVisible();
+  expect((await settings()).languages).toEqual(['en', 'nl']);
+});
+
+test('a step the service refuses stays open and says why', async ({ page }) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Welcome to Brivora!' })).toBeVisible();
+  await page.keyboard.press('Control+Enter');
+  await expect(page.getByRole('heading', { name: 'Taxes and Currency' })).toBeVisible();
+  await page.route('**/instanceSettings/updateInstanceSettings', (route) =>
+    route.fulfill({
+      status: 507,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: {
+          name: 'DiskFullError',
+          statusCode: 507,
+          folder: '/data',
+          message: 'The disk is full; nothing was saved',
+        },
+      }),
+    }),
+  );
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Could not save: The disk is full; nothing was saved');
+  await expect(page.getByRole('heading', { name: 'Taxes and Currency' })).toBeVisible();
+  await page.unroute('**/instanceSettings/updateInstanceSettings');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Business Address' })).toBeVisible();
 });

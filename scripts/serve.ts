@@ -6,15 +6,18 @@ import { headlessHost } from '../service/core/platform.ts';
 import { startService, type RunningService } from '../service/core/start.ts';
 import { buildClientIfStale } from './build.ts';
 
-// The build runs here rather than as a step of the npm script, so the service is the process npm
-// started and its SIGTERM and SIGINT reach us instead of stopping a shell in between.
-try {
-  if (await buildClientIfStale()) console.log('Interface built into client-dist/');
-} catch (error) {
-  console.error(
-    `The interface could not be built: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
+// `npm run serve` asks for the build here rather than in a step of its own, so the service is the
+// process npm started and its SIGTERM and SIGINT reach us instead of stopping a shell in between.
+// Test harnesses start this file without the flag and build beforehand.
+if (process.argv.includes('--build')) {
+  try {
+    if (await buildClientIfStale()) console.log('Interface built into client-dist/');
+  } catch (error) {
+    console.error(
+      `The interface could not be built: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
 }
 
 let config;

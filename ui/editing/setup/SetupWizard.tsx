@@ -1,5 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import type { InstanceSettings } from '../../foundation/client/types.ts';
+import { useEffect, useState, type ReactNode } from 'react';
+import { isServiceError } from '../../foundation/client/errors.ts';
+import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
+import type { Client, DocumentLanguage, InstanceSettings } from '../../foundation/client/types.ts';
 import { useAnalytics } from '../../foundation/analytics/AnalyticsContext.tsx';
 import { HELP_PAGE_URL, MAKER_PAGE_URL } from '../../foundation/config/externalServices.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
@@ -16,6 +18,7 @@ import { formatPercentage, parseLocalizedNumber } from '../../foundation/format/
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
+import { clientLanguageErrors } from '../settings/settingsValues.ts';
 import { ClientLanguageSections } from './ClientLanguageSections.tsx';
 import { languagesOf, languageValuesOf, type LanguageValues } from './languageSettings.ts';
 import './setup.css';
@@ -70,6 +73,8 @@ interface StepFrameProps<V> {
   initialValues: V;
   validate?: (values: V) => FieldErrors;
   save: (values: V) => Promise<void>;
+  /** Field errors for a refusal that concerns fields of the step; anything else shows under the step. */
+  submitErrorsOf?: (error: unknown, values: V) => FieldErrors | null;
   onDone: () => void;
   onBack: () => void;
   last?: boolean;
@@ -83,6 +88,7 @@ function StepFrame<V>({
   initialValues,
   validate,
   save,
+  submitErrorsOf,
   onDone,
   onBack,
   last,
@@ -92,6 +98,7 @@ function StepFrame<V>({
   const form = useForm<V>({
     initialValues,
     validate,
+    submitErrorsOf,
     onSubmit: async (values) => {
       // A failed save throws here and keeps the user, and the entered values, on this step.
       await save(values);
@@ -105,6 +112,11 @@ function StepFrame<V>({
       <Divider />
       {children}
       <Divider />
+      {form.generalError !== undefined && (
+        <p className="setup-error" role="alert">
+          {t('could_not_save_$error', { error: errorMessage(form.generalError) || t('unknown_error') })}
+        </p>
+      )}
       <div className="setup-footer">
         <span className="setup-step-count">
           {t('step_$step_of_$stepsTotal', { step: index + 1, stepsTotal: STEPS_TOTAL })}
@@ -218,9 +230,40 @@ function AddressStep({ onBack, onDone }: StepProps) {
   );
 }
 
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** The languages that existing clients speak (a data directory set up again keeps its clients). */
+function useSpokenLanguages(): DocumentLanguage[] | null {
+  const client = useServiceClient();
+  const [spoken, setSpoken] = useState<DocumentLanguage[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    client.clients
+      .getAllClients()
+      .then(({ clients }) => current && setSpoken([...new Set(clients.map((entry) => entry.language))]))
+      .catch((error: unknown) => {
+        console.error('The clients could not be read:', error);
+        if (current) setSpoken([]);
+      });
+    return () => {
+      current = false;
+    };
+  }, [client]);
+  return spoken;
+}
+
 function LanguagesStep({ onBack, onDone }: StepProps) {
+  const { t } = useLocale();
   const { instanceSettings, updateInstanceSettings } = useInstanceSettings();
-  const [initialValues] = useState<LanguageValues>(() => languageValuesOf(instanceSettings.languages));
+  const spoken = useSpokenLanguages();
+  // Nothing until the clients are known: the languages they speak start ticked, so Next goes on.
+  if (spoken === null) return null;
+  const initialValues: LanguageValues = languageValuesOf([
+    ...instanceSettings.languages,
+    ...spoken.filter((code) => !instanceSettings.languages.includes(code)),
+  ]);
   return (
     <StepFrame
       index={2}
@@ -229,6 +272,21 @@ function LanguagesStep({ onBack, onDone }: StepProps) {
       initialValues={initialValues}
       save={async (values) => {
         await updateInstanceSettings({ languages: languagesOf(values) });
+      }}
+      submitErrorsOf={(error, values) => {
+        if (!isServiceError(error, 'ClientLanguagesInUseError')) return null;
+        const clients = Array.isArray(error.clients) ? (error.clients as Pick<Client, 'language'>[]) : [];
+        const errors = clientLanguageErrors(clients, values);
+        if (!errors) return null;
+        return Object.fromEntries(
+          errors.map((entry) => [
+            entry.field,
+            t('$language_is_spoken_by_$n_clients_tick_it_to_go_on', {
+              language: t(`${entry.language}__language`),
+              n: entry.count,
+            }),
+          ]),
+        );
       }}
       onBack={onBack}
       onDone={onDone}

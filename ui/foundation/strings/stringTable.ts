@@ -57,6 +57,10 @@ export const STRING_TABLE = {
     en: '{placeholder} is not a known placeholder.',
     de: '{placeholder} ist kein bekannter Platzhalter.',
   },
+  $language_is_spoken_by_$n_clients_tick_it_to_go_on: {
+    en: '{language} is spoken by {n, plural, one {# client} other {# clients}}: tick it to go on.',
+    de: '{language} wird von {n, plural, one {# Kunde} other {# Kunden}} gesprochen: Setz den Haken, um weiterzumachen.',
+  },
   $language_is_spoken_by_$n_clients_and_cannot_be_unset: {
     en: '{language} is spoken by {n, plural, one {# client} other {# clients}} and cannot be unset.',
     de: '{language} wird von {n, plural, one {# Kunde} other {# Kunden}} gesprochen und kann nicht deaktiviert werden.',

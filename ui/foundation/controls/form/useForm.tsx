@@ -13,6 +13,8 @@ export interface FormOptions<V> {
   initialValues: V;
   validate?: (values: V) => FieldErrors;
   onSubmit: (values: V) => Promise<void> | void;
+  /** Field errors for a refused submission that names fields of its own (null: a general failure). */
+  submitErrorsOf?: (error: unknown, values: V) => FieldErrors | null;
 }
 
 export interface FormApi<V = unknown> {
@@ -47,7 +49,12 @@ const newMeta = (): Meta => ({ touched: new Set(), changed: new Set(), changedSi
  * errors of the last submission. A failed submission keeps the values and maps a unique-field clash
  * onto its field.
  */
-export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>): FormApi<V> {
+export function useForm<V>({
+  initialValues,
+  validate,
+  onSubmit,
+  submitErrorsOf,
+}: FormOptions<V>): FormApi<V> {
   const { t } = useLocale();
   const [values, setValues] = useState<V>(initialValues);
   const [meta, setMeta] = useState<Meta>(newMeta);
@@ -56,8 +63,8 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
   const [isSubmitting, setSubmitting] = useState(false);
   const valuesRef = useRef(values);
   valuesRef.current = values;
-  const latest = useRef({ validate, onSubmit, t });
-  latest.current = { validate, onSubmit, t };
+  const latest = useRef({ validate, onSubmit, submitErrorsOf, t });
+  latest.current = { validate, onSubmit, submitErrorsOf, t };
 
   const validationErrors = useMemo(() => (validate ? validate(values) : {}), [validate, values]);
   const isValid = Object.values(validationErrors).every((message) => !message);
@@ -103,7 +110,7 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
 
   const submitting = useRef(false);
   const submit = useCallback(async () => {
-    const { validate: check, onSubmit: save, t: translate } = latest.current;
+    const { validate: check, onSubmit: save, submitErrorsOf: fieldsOf, t: translate } = latest.current;
     for (const flush of pendingWrites.current) flush();
     const current = valuesRef.current;
     if (submitting.current) return false;
@@ -122,7 +129,10 @@ export function useForm<V>({ initialValues, validate, onSubmit }: FormOptions<V>
       setGeneralError(undefined);
       return true;
     } catch (error) {
-      const mapped = submitErrorsFrom(error, translate('already_exists'));
+      const own = fieldsOf?.(error, current);
+      const mapped = own
+        ? { fields: own, general: undefined }
+        : submitErrorsFrom(error, translate('already_exists'));
       setSubmitErrors(mapped.fields);
       setGeneralError(mapped.general);
       setMeta((state) => ({ ...state, changedSinceSubmit: new Set() }));
