@@ -1,23 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import * as changelog from './editing/changelog/index.tsx';
+import * as documentEditors from './editing/documents/index.tsx';
+import * as feedback from './editing/feedback/index.tsx';
+import * as settings from './editing/settings/index.tsx';
+import * as setup from './editing/setup/index.tsx';
+import * as templates from './editing/templates/index.tsx';
 import { App } from './foundation/app/App.tsx';
-import { mergeUiParts, type UiParts } from './foundation/app/uiParts.ts';
+import type { UiParts } from './foundation/app/uiParts.ts';
 import { serviceBaseUrl, ServiceClient } from './foundation/client/ServiceClient.ts';
 import './foundation/frame/global.css';
+import * as clients from './screens/clients/index.tsx';
+import * as documentLists from './screens/documents/index.tsx';
+import * as overview from './screens/overview/index.tsx';
 
-// Each area registers what it builds in its own index.tsx, so areas are added without touching
-// this file; an area that is not there yet leaves its screens as placeholders.
-const areaModules = import.meta.glob<{ uiParts?: UiParts }>(
-  ['./screens/*/index.tsx', './editing/*/index.tsx'],
-  {
-    eager: true,
+const parts: UiParts = {
+  screens: {
+    ...overview.screens,
+    ...clients.screens,
+    ...documentLists.screens,
+    ...documentEditors.screens,
+    ...settings.screens,
+    ...templates.screens,
   },
-);
-const parts = mergeUiParts(
-  Object.keys(areaModules)
-    .sort()
-    .map((path) => areaModules[path].uiParts ?? {}),
-);
+  setup: setup.SetupWizard,
+  feedbackButton: feedback.FeedbackButton,
+  changelogDialog: changelog.ChangelogDialog,
+};
 
 const client = new ServiceClient({ baseUrl: serviceBaseUrl(window.location), connectEvents: true });
 

@@ -1,4 +1,1 @@
-import type { UiParts } from '../../foundation/app/uiParts.ts';
-import { ChangelogDialog } from './ChangelogDialog.tsx';
-
-export const uiParts: UiParts = { changelogDialog: ChangelogDialog };
+export { ChangelogDialog } from './ChangelogDialog.tsx';

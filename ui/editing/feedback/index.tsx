@@ -1,4 +1,1 @@
-import type { UiParts } from '../../foundation/app/uiParts.ts';
-import { FeedbackButton } from './FeedbackButton.tsx';
-
-export const uiParts: UiParts = { feedbackButton: FeedbackButton };
+export { FeedbackButton } from './FeedbackButton.tsx';

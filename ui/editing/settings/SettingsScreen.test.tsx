@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { App } from '../../foundation/app/App.tsx';
 import { ServiceClient } from '../../foundation/client/ServiceClient.ts';
 import type { InstanceSettings } from '../../foundation/client/types.ts';
+import { testParts } from '../../foundation/testing/appParts.ts';
 import { startServiceProcess, type ServiceProcess } from '../../foundation/testing/serviceProcess.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
@@ -38,7 +39,7 @@ const stored = async (): Promise<InstanceSettings> =>
 
 it('a tab saves once after a burst of changes, with only its own settings', async () => {
   window.location.hash = '#/settings/clients';
-  render(<App client={client} parts={{ screens: { settings: SettingsScreen } }} analyticsClient={null} />);
+  render(<App client={client} parts={testParts({ settings: SettingsScreen })} analyticsClient={null} />);
   const select = await screen.findByLabelText('Client ID Format');
   expect(select).toHaveProperty('value', '{###}');
 

@@ -2,14 +2,15 @@ import { useParams } from 'react-router';
 import { PageHeader, TabButton } from '../../foundation/controls/layout.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { settingsTabOf, SETTINGS_TABS, type SettingsTab } from './settingsValues.ts';
-import { ClientsTab, GeneralTab, InvoicesTab, LanguagesTab, ProposalsTab } from './SettingsTabs.tsx';
+import { DocumentSettingsTab } from './DocumentSettingsTab.tsx';
+import { ClientsTab, GeneralTab, LanguagesTab } from './SettingsTabs.tsx';
 import './settings.css';
 
 const TAB_COMPONENTS: Record<SettingsTab, () => React.ReactNode> = {
   general: GeneralTab,
   clients: ClientsTab,
-  invoices: InvoicesTab,
-  proposals: ProposalsTab,
+  invoices: () => <DocumentSettingsTab area="invoices" />,
+  proposals: () => <DocumentSettingsTab area="proposals" />,
   languages: LanguagesTab,
 };
 

@@ -7,37 +7,21 @@ import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import type { FormApi } from '../../foundation/controls/form/useForm.tsx';
 import { AddressInput } from '../../foundation/controls/inputs/AddressInput.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
-import {
-  CurrencySelect,
-  LanguageSelect,
-  PaperSizeSelect,
-  TemplateSelect,
-} from '../../foundation/controls/inputs/choices.tsx';
+import { CurrencySelect, LanguageSelect } from '../../foundation/controls/inputs/choices.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { PercentageInput } from '../../foundation/controls/inputs/PercentageInput.tsx';
 import { Notice } from '../../foundation/controls/layout.tsx';
 import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInvoices, useProposals } from '../../foundation/stores/RecordStores.tsx';
 import { useSystemInfo } from '../../foundation/stores/SystemInfoStore.tsx';
-import { useInvoiceTemplates, useProposalTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { INTERFACE_LANGUAGES } from '../../foundation/strings/languages.ts';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { ClientLanguageSections } from '../setup/ClientLanguageSections.tsx';
 import { IdFormatField } from './IdFormatField.tsx';
-import { MultiLangField } from './MultiLangField.tsx';
 import { clientLanguageErrors, hasForeignCurrencies } from './settingsValues.ts';
 import { useSettingsForm, type TabValues } from './useSettingsForm.ts';
 
-const DEFAULT_FILENAME_TEMPLATES = {
-  invoice: '{{year}}-{{month}}-{{day}}-{{invoiceId}}-{{clientName}}',
-  proposal: '{{year}}-{{month}}-{{day}}-{{proposalId}}-{{clientName}}',
-};
-const FILENAME_PLACEHOLDERS = {
-  invoice: ['year', 'month', 'day', 'invoiceId', 'clientId', 'clientName'],
-  proposal: ['year', 'month', 'day', 'proposalId', 'clientId', 'clientName'],
-};
-
-function TabForm({
+export function TabForm({
   form,
   label,
   children,
@@ -58,8 +42,8 @@ function TabForm({
 export function GeneralTab() {
   const { t } = useLocale();
   const form = useSettingsForm('general');
-  const { invoices } = useInvoices();
-  const { proposals } = useProposals();
+  const { documents: invoices } = useInvoices();
+  const { documents: proposals } = useProposals();
   const { analyticsEnabled, setAnalyticsEnabled } = useAnalytics();
   const systemInfo = useSystemInfo();
   const { formatDate } = useFormat();
@@ -143,109 +127,6 @@ export function ClientsTab() {
           }}
         />
       </FormLayout.Row>
-    </TabForm>
-  );
-}
-
-function FilenameTemplateField({ kind }: { kind: 'invoice' | 'proposal' }) {
-  const { t } = useLocale();
-  return (
-    <Input.Field
-      name={`${kind}Settings.filenameTemplate`}
-      label={t('filename_template')}
-      placeholder={DEFAULT_FILENAME_TEMPLATES[kind]}
-      spellCheck={false}
-      width="full"
-      helpText={t('#filename_template_description', {
-        placeholders: FILENAME_PLACEHOLDERS[kind].map((name) => `{{${name}}}`).join(', '),
-      })}
-    />
-  );
-}
-
-export function InvoicesTab() {
-  const { t } = useLocale();
-  const client = useServiceClient();
-  const { templates } = useInvoiceTemplates();
-  const form = useSettingsForm('invoices');
-  return (
-    <TabForm form={form} label={t('invoices')}>
-      <FormLayout.Row width="medium">
-        <IdFormatField
-          name="invoiceSettings.invoiceIdFormat"
-          label={t('invoice_id_format')}
-          kind="document"
-          nextId={(invoiceIdFormat) => {
-            const request = client.invoices.getNextInvoiceId({ clientId: '', invoiceIdFormat });
-            return Object.assign(
-              request.then((answer) => answer.nextInvoiceId),
-              { cancel: request.cancel },
-            );
-          }}
-        />
-      </FormLayout.Row>
-      <FormLayout.Section>
-        <MultiLangField name="invoiceSettings.invoiceTextTemplate" label={t('invoice_text_template')} />
-      </FormLayout.Section>
-      <FormLayout.Section>
-        <FormLayout.Row width="medium">
-          <TemplateSelect.Field
-            name="invoiceSettings.defaultInvoiceTemplate"
-            label={t('default_invoice_template')}
-            templates={templates}
-            width="full"
-          />
-          <PaperSizeSelect.Field name="paperSize" label={t('paper_size')} width="full" />
-        </FormLayout.Row>
-      </FormLayout.Section>
-      <FormLayout.Section>
-        <FormLayout.Row width="medium">
-          <FilenameTemplateField kind="invoice" />
-        </FormLayout.Row>
-      </FormLayout.Section>
-    </TabForm>
-  );
-}
-
-export function ProposalsTab() {
-  const { t } = useLocale();
-  const client = useServiceClient();
-  const { templates } = useProposalTemplates();
-  const form = useSettingsForm('proposals');
-  return (
-    <TabForm form={form} label={t('proposals')}>
-      <FormLayout.Row width="medium">
-        <IdFormatField
-          name="proposalSettings.proposalIdFormat"
-          label={t('proposal_id_format')}
-          kind="document"
-          nextId={(proposalIdFormat) => {
-            const request = client.proposals.getNextProposalId({ clientId: '', proposalIdFormat });
-            return Object.assign(
-              request.then((answer) => answer.nextProposalId),
-              { cancel: request.cancel },
-            );
-          }}
-        />
-      </FormLayout.Row>
-      <FormLayout.Section>
-        <MultiLangField name="proposalSettings.proposalTextTemplate" label={t('proposal_text_template')} />
-      </FormLayout.Section>
-      <FormLayout.Section>
-        <FormLayout.Row width="medium">
-          <TemplateSelect.Field
-            name="proposalSettings.defaultProposalTemplate"
-            label={t('default_proposal_template')}
-            templates={templates}
-            width="full"
-          />
-        </FormLayout.Row>
-      </FormLayout.Section>
-      <FormLayout.Section>
-        <FormLayout.Row width="medium">
-          <FilenameTemplateField kind="proposal" />
-        </FormLayout.Row>
-      </FormLayout.Section>
     </TabForm>
   );
 }

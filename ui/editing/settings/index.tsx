@@ -1,4 +1,3 @@
-import type { UiParts } from '../../foundation/app/uiParts.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
-export const uiParts: UiParts = { screens: { settings: SettingsScreen } };
+export const screens = { settings: SettingsScreen };

@@ -6,8 +6,8 @@ import { useAnalytics } from './AnalyticsContext.tsx';
 export function RecordCountsReporter() {
   const { trackUserProperties } = useAnalytics();
   const { clients, clientsLoaded } = useClients();
-  const { invoices, invoicesLoaded } = useInvoices();
-  const { proposals, proposalsLoaded } = useProposals();
+  const { documents: invoices, loaded: invoicesLoaded } = useInvoices();
+  const { documents: proposals, loaded: proposalsLoaded } = useProposals();
   const allLoaded = clientsLoaded && invoicesLoaded && proposalsLoaded;
   const numClients = clients.length;
   const numInvoices = invoices.length;

@@ -10,6 +10,7 @@ import { errorReportText } from '../frame/ErrorScreen.tsx';
 import { useInstanceSettings } from '../stores/InstanceSettingsStore.tsx';
 import { useClients, useInvoices, useProposals, useUnits } from '../stores/RecordStores.tsx';
 import { useLocale } from '../strings/LocaleContext.tsx';
+import { testParts } from '../testing/appParts.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { App } from './App.tsx';
 import type { UiParts } from './uiParts.ts';
@@ -43,8 +44,8 @@ function CompleteSetup() {
 function StoresProbe() {
   const { t } = useLocale();
   const { clientsLoaded, clients } = useClients();
-  const { invoicesLoaded } = useInvoices();
-  const { proposalsLoaded } = useProposals();
+  const invoicesLoaded = useInvoices().loaded;
+  const proposalsLoaded = useProposals().loaded;
   const { unitsLoaded, units } = useUnits();
   if (!(clientsLoaded && invoicesLoaded && proposalsLoaded && unitsLoaded)) return null;
   return (
@@ -58,10 +59,10 @@ function Failing(): never {
   throw new Error('drawing failed at ' + service.url + '/somewhere');
 }
 
-const parts: UiParts = {
-  setup: CompleteSetup,
-  screens: { overview: StoresProbe, clientNew: () => <p>new client form</p>, clientsList: Failing },
-};
+const parts: UiParts = testParts(
+  { overview: StoresProbe, clientNew: () => <p>new client form</p>, clientsList: Failing },
+  { setup: CompleteSetup },
+);
 
 function renderAt(hash: string, props: Partial<Parameters<typeof App>[0]> = {}) {
   window.history.replaceState(null, '', '/' + hash);
@@ -169,7 +170,7 @@ describe('analytics opt-in', () => {
     useEffect(() => setAnalyticsEnabled(true), [setAnalyticsEnabled]);
     return <p>{analyticsEnabled ? 'opted in' : 'opted out'}</p>;
   }
-  const optInParts: UiParts = { ...parts, screens: { overview: OptIn } };
+  const optInParts: UiParts = { ...parts, screens: { ...parts.screens, overview: OptIn } };
 
   it('identifies by install id, then sends system and record count properties', async () => {
     await client.instanceSettings.updateInstanceSettings({ setupCompleted: true });

@@ -7,11 +7,11 @@ import type { ServiceClient } from '../client/ServiceClient.ts';
 import { ServiceClientProvider } from '../client/ServiceClientContext.tsx';
 import { ContextMenuHost } from '../frame/ContextMenuHost.tsx';
 import { ErrorScreen } from '../frame/ErrorScreen.tsx';
-import { PlaceholderScreen } from '../frame/PlaceholderScreen.tsx';
 import { SetupGate } from '../frame/SetupGate.tsx';
 import { AppRoutes } from '../routes/AppRoutes.tsx';
 import { InstanceSettingsStore } from '../stores/InstanceSettingsStore.tsx';
-import { ClientsStore, InvoicesStore, ProposalsStore, UnitsStore } from '../stores/RecordStores.tsx';
+import { INVOICES, PROPOSALS } from '../documents/documentKinds.ts';
+import { ClientsStore, DocumentsStore, UnitsStore } from '../stores/RecordStores.tsx';
 import { SystemInfoStore } from '../stores/SystemInfoStore.tsx';
 import { TasksStore } from '../stores/TasksStore.tsx';
 import { InvoiceTemplatesStore, ProposalTemplatesStore } from '../stores/TemplateStores.tsx';
@@ -27,19 +27,17 @@ export interface AppProps {
   preferredLanguages?: readonly string[];
 }
 
-const SetupPlaceholder = () => <PlaceholderScreen name="setup" />;
-
 /** The record stores of the running application; their six first loads run concurrently. */
 function RecordStores({ children }: { children: ReactNode }) {
   return (
     <UnitsStore>
       <ClientsStore>
         <InvoiceTemplatesStore>
-          <InvoicesStore>
+          <DocumentsStore kind={INVOICES}>
             <ProposalTemplatesStore>
-              <ProposalsStore>{children}</ProposalsStore>
+              <DocumentsStore kind={PROPOSALS}>{children}</DocumentsStore>
             </ProposalTemplatesStore>
-          </InvoicesStore>
+          </DocumentsStore>
         </InvoiceTemplatesStore>
       </ClientsStore>
     </UnitsStore>
@@ -61,10 +59,10 @@ export function App({ client, parts, analyticsClient, preferredLanguages }: AppP
               <AnalyticsProvider client={analyticsClient}>
                 <TasksStore>
                   <LocaleProvider preferredLanguages={preferredLanguages}>
-                    <SetupGate setup={parts.setup ?? SetupPlaceholder}>
+                    <SetupGate setup={parts.setup}>
                       <RecordStores>
                         <ContextMenuHost>
-                          <AppRoutes screens={parts.screens ?? {}} feedbackButton={parts.feedbackButton} />
+                          <AppRoutes screens={parts.screens} feedbackButton={parts.feedbackButton} />
                           <RecordCountsReporter />
                         </ContextMenuHost>
                       </RecordStores>

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { AppFrame } from '../frame/AppFrame.tsx';
-import { PlaceholderScreen } from '../frame/PlaceholderScreen.tsx';
 import { ROUTE_TABLE, type ScreenName } from './routeTable.ts';
 
 /**
@@ -12,7 +11,7 @@ export function AppRoutes({
   screens,
   feedbackButton,
 }: {
-  screens: Partial<Record<ScreenName, ComponentType>>;
+  screens: Record<ScreenName, ComponentType>;
   feedbackButton?: ComponentType;
 }) {
   return (
@@ -24,13 +23,7 @@ export function AppRoutes({
               <Route key={route.path} path={route.path} element={<Navigate replace to={route.redirect} />} />
             );
           const Screen = screens[route.screen];
-          return (
-            <Route
-              key={route.path}
-              path={route.path}
-              element={Screen ? <Screen /> : <PlaceholderScreen name={route.screen} />}
-            />
-          );
+          return <Route key={route.path} path={route.path} element={<Screen />} />;
         })}
       </Route>
       <Route path="*" element={null} />

@@ -1,15 +1,12 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
+import type { Client, ClientInput, Unit, UnitInput } from '../client/types.ts';
 import type {
-  Client,
-  ClientInput,
-  Invoice,
-  InvoiceInput,
-  Proposal,
-  ProposalInput,
-  Unit,
-  UnitInput,
-} from '../client/types.ts';
+  DocumentArea,
+  DocumentInput,
+  DocumentKind,
+  DocumentRecord,
+} from '../documents/documentKinds.ts';
 import { useLocale } from '../strings/LocaleContext.tsx';
 import { useInstanceSettings } from './InstanceSettingsStore.tsx';
 import { useRecordList } from './recordList.ts';
@@ -69,100 +66,77 @@ export function ClientsStore({ children }: { children: ReactNode }) {
 /** The clients store. */
 export const useClients = () => useRequired(ClientsContext, 'useClients');
 
-/** What `useInvoices` gives. */
-export interface InvoicesStoreValue {
-  invoices: Invoice[];
-  invoicesLoaded: boolean;
-  getInvoiceById: (id: string | null | undefined) => Invoice | undefined;
-  fetchInvoices: () => Promise<Invoice[]>;
-  createInvoice: (input: InvoiceInput) => Promise<Invoice>;
+/** What `useDocuments` gives for one area. */
+export interface DocumentsStoreValue<A extends DocumentArea = DocumentArea> {
+  kind: DocumentKind<A>;
+  documents: DocumentRecord<A>[];
+  loaded: boolean;
+  getById: (id: string | null | undefined) => DocumentRecord<A> | undefined;
+  fetch: () => Promise<DocumentRecord<A>[]>;
+  /** Creates and refetches the list (numbers and order come from the service). */
+  create: (input: DocumentInput<A>) => Promise<DocumentRecord<A>>;
   /** `input` may hold only some fields (the paid toggle sends only `isPaid`). */
-  updateInvoice: (id: string, input: Partial<InvoiceInput>) => Promise<Invoice>;
-  deleteInvoice: (id: string) => Promise<void>;
+  update: (id: string, input: Partial<DocumentInput<A>>) => Promise<DocumentRecord<A>>;
+  remove: (id: string) => Promise<void>;
 }
-const InvoicesContext = createContext<InvoicesStoreValue | null>(null);
+const documentContexts: { [A in DocumentArea]: React.Context<DocumentsStoreValue<A> | null> } = {
+  invoices: createContext<DocumentsStoreValue<'invoices'> | null>(null),
+  proposals: createContext<DocumentsStoreValue<'proposals'> | null>(null),
+};
 
-/** Holds every invoice, newest invoice date first; loads them when created. */
-export function InvoicesStore({ children }: { children: ReactNode }) {
-  const client = useServiceClient();
+/** Holds every document of one kind, newest document date first; loads them when created. */
+export function DocumentsStore<A extends DocumentArea>({
+  kind,
+  children,
+}: {
+  kind: DocumentKind<A>;
+  children: ReactNode;
+}) {
+  const service = useServiceClient();
+  const client = useMemo(() => kind.client(service), [kind, service]);
   const { records, loaded, getById, fetch, replace, remove } = useRecordList(
-    'InvoicesStore',
-    async () => (await client.invoices.getAllInvoices()).invoices,
+    `${kind.area[0].toUpperCase()}${kind.area.slice(1)}Store`,
+    () => client.getAll(),
   );
-  const value = useMemo<InvoicesStoreValue>(
+  const value = useMemo<DocumentsStoreValue<A>>(
     () => ({
-      invoices: records,
-      invoicesLoaded: loaded,
-      getInvoiceById: getById,
-      fetchInvoices: fetch,
-      createInvoice: async (input) => {
-        const answer = await client.invoices.createInvoice(input);
+      kind,
+      documents: records,
+      loaded,
+      getById,
+      fetch,
+      create: async (input) => {
+        const created = await client.create(input);
         await fetch();
-        return answer.invoice;
+        return created;
       },
-      updateInvoice: async (id, input) => {
-        const answer = await client.invoices.updateInvoice({ id, input });
-        replace(answer.invoice);
-        return answer.invoice;
+      update: async (id, input) => {
+        const updated = await client.update(id, input);
+        replace(updated);
+        return updated;
       },
-      deleteInvoice: async (id) => {
-        await client.invoices.deleteInvoice({ id });
+      remove: async (id) => {
+        await client.delete(id);
         remove(id);
       },
     }),
-    [client, records, loaded, getById, fetch, replace, remove],
+    [kind, client, records, loaded, getById, fetch, replace, remove],
   );
-  return <InvoicesContext.Provider value={value}>{children}</InvoicesContext.Provider>;
+  const Context = documentContexts[kind.area] as React.Context<DocumentsStoreValue<A> | null>;
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+/** The store of one document kind. */
+export function useDocuments<A extends DocumentArea>(area: A): DocumentsStoreValue<A> {
+  return useRequired(
+    documentContexts[area] as React.Context<DocumentsStoreValue<A> | null>,
+    `useDocuments(${area})`,
+  );
 }
 /** The invoices store. */
-export const useInvoices = () => useRequired(InvoicesContext, 'useInvoices');
-
-/** What `useProposals` gives. */
-export interface ProposalsStoreValue {
-  proposals: Proposal[];
-  proposalsLoaded: boolean;
-  getProposalById: (id: string | null | undefined) => Proposal | undefined;
-  fetchProposals: () => Promise<Proposal[]>;
-  createProposal: (input: ProposalInput) => Promise<Proposal>;
-  updateProposal: (id: string, input: Partial<ProposalInput>) => Promise<Proposal>;
-  deleteProposal: (id: string) => Promise<void>;
-}
-const ProposalsContext = createContext<ProposalsStoreValue | null>(null);
-
-/** Holds every proposal, newest proposal date first; loads them when created. */
-export function ProposalsStore({ children }: { children: ReactNode }) {
-  const client = useServiceClient();
-  const { records, loaded, getById, fetch, replace, remove } = useRecordList(
-    'ProposalsStore',
-    async () => (await client.proposals.getAllProposals()).proposals,
-  );
-  const value = useMemo<ProposalsStoreValue>(
-    () => ({
-      proposals: records,
-      proposalsLoaded: loaded,
-      getProposalById: getById,
-      fetchProposals: fetch,
-      createProposal: async (input) => {
-        const answer = await client.proposals.createProposal(input);
-        await fetch();
-        return answer.proposal;
-      },
-      updateProposal: async (id, input) => {
-        const answer = await client.proposals.updateProposal({ id, input });
-        replace(answer.proposal);
-        return answer.proposal;
-      },
-      deleteProposal: async (id) => {
-        await client.proposals.deleteProposal({ id });
-        remove(id);
-      },
-    }),
-    [client, records, loaded, getById, fetch, replace, remove],
-  );
-  return <ProposalsContext.Provider value={value}>{children}</ProposalsContext.Provider>;
-}
+export const useInvoices = () => useDocuments('invoices');
 /** The proposals store. */
-export const useProposals = () => useRequired(ProposalsContext, 'useProposals');
+export const useProposals = () => useDocuments('proposals');
 
 /** What `useUnits` gives. */
 export interface UnitsStoreValue {

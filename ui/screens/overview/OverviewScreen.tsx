@@ -8,7 +8,7 @@ import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients, useInvoices } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
-import { PaidCheckbox } from '../invoices/PaidCheckbox.tsx';
+import { PaidCheckbox } from '../documents/PaidCheckbox.tsx';
 import { BarChart, RankedList, type RankedListItem } from './charts.tsx';
 import {
   buildSeries,
@@ -230,7 +230,7 @@ function UnpaidRow({
 function UnpaidInvoicesPanel({ now }: { now: Date }) {
   const { t } = useLocale();
   const money = useMoney();
-  const { invoices } = useInvoices();
+  const { documents: invoices } = useInvoices();
   const [justPaid, setJustPaid] = useState<ReadonlySet<string>>(new Set());
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
@@ -282,14 +282,14 @@ function UnpaidInvoicesPanel({ now }: { now: Date }) {
 }
 
 export function OverviewScreen() {
-  const { invoicesLoaded } = useInvoices();
+  const { loaded: invoicesLoaded } = useInvoices();
   if (!invoicesLoaded) return null;
   return <Overview />;
 }
 
 function Overview() {
   const { t } = useLocale();
-  const { invoices } = useInvoices();
+  const { documents: invoices } = useInvoices();
   const { instanceSettings } = useInstanceSettings();
   const now = useMemo(() => new Date(), []);
   const series = useMemo(() => buildSeries(invoices, now), [invoices, now]);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { InstanceSettings, Invoice, LineItem, Proposal } from '../../foundation/client/types.ts';
+import type { LineItem } from '../../foundation/client/types.ts';
+import {
+  invoiceFixture,
+  lineItemFixture,
+  proposalFixture,
+  settingsFixture,
+} from '../../foundation/testing/fixtures.ts';
 import {
   deletedClientChoice,
   documentNotices,
@@ -10,13 +16,14 @@ import {
   type ClientFacts,
 } from './documentForm.ts';
 import {
-  initialInvoiceValues,
-  invoiceBehaviours,
-  invoiceClientChanges,
-  invoiceInputOf,
-  invoiceLanguageChanges,
-  type InvoiceEntry,
-} from './invoiceForm.ts';
+  behavioursOf,
+  clientChanges,
+  initialValues,
+  inputOf,
+  languageChanges,
+  type DocumentEntry,
+} from './documentValues.ts';
+import { INVOICE_EDITOR, PROPOSAL_EDITOR } from './editorKinds.tsx';
 
 const fullAddress = { address: 'Main St 1', zipCode: '10115', city: 'Berlin', countryCode: 'DE' };
 const company = {
@@ -28,25 +35,19 @@ const company = {
   website: 'w',
 };
 
-const settings = {
+const settings = settingsFixture({
   currency: 'EUR',
   defaultVatPercentage: 19,
   languages: ['en', 'de'],
   companySettings: company,
   invoiceSettings: {
-    invoiceIdFormat: '{###}',
     invoiceTextTemplate: { en: '<p>Pay soon</p>', de: '<p>Bitte zahlen</p>' },
     footerTextTemplate: { en: '<p>Footer</p>' },
-    defaultInvoiceTemplate: 'builtIn:plain',
-    filenameTemplate: '',
   },
   proposalSettings: {
-    proposalIdFormat: '{###}',
     proposalTextTemplate: { en: '<p>We offer</p>', de: '<p>Wir bieten</p>' },
-    defaultProposalTemplate: 'builtIn:plain',
-    filenameTemplate: '',
   },
-} as unknown as InstanceSettings;
+});
 
 const clients: ClientFacts[] = [
   {
@@ -70,23 +71,12 @@ const clients: ClientFacts[] = [
 ];
 
 const money = (amount: number) => ({ currency: 'EUR' as const, amount });
-const storedItem = (title: string, amount: number, items: LineItem[] = []): LineItem => ({
-  title,
-  description: '',
-  unitPrice: money(0),
-  quantity: 1,
-  unit: null,
-  amount: money(amount),
-  items,
-  vatPercentage: 7,
-  total: money(amount),
-});
+const storedItem = (title: string, amount: number, items: LineItem[] = []): LineItem =>
+  lineItemFixture({ title, amount: money(amount), items, vatPercentage: 7, total: money(amount) });
 
 const oldBuyer = { id: '007', name: 'Taxed (old name)', address: fullAddress, vatId: 'DE7' };
-const invoice = {
+const invoice = invoiceFixture({
   _id: 'inv-1',
-  _createdAt: '',
-  _updatedAt: '',
   invoiceId: '2023-01',
   clientId: 'c-taxed',
   invoiceTemplateId: 'custom:mine',
@@ -101,9 +91,9 @@ const invoice = {
   buyer: oldBuyer,
   seller: { ...company, name: 'Studio (old)' },
   templateFields: { 'custom:mine': { note: 'x' } },
-} as unknown as Invoice;
+});
 
-const proposal = {
+const proposal = proposalFixture({
   _id: 'prop-1',
   proposalId: 'P-1',
   clientId: 'c-free',
@@ -116,11 +106,11 @@ const proposal = {
   proposalText: '<p>Intro</p>',
   buyer: { id: '008', name: 'Free Ltd', address: fullAddress, vatId: '' },
   seller: company,
-} as unknown as Proposal;
+});
 
 const now = new Date('2024-03-01T23:30:00-05:00');
 const facts = { settings, clients, lang: 'en', now };
-const titles = (values: ReturnType<typeof initialInvoiceValues>) =>
+const titles = (values: ReturnType<typeof initialValues>) =>
   values.itemOrder.map((id) => [values.itemsById[id].title, values.itemsById[id].indent]);
 
 describe('document form rules', () => {
@@ -186,16 +176,16 @@ describe('document form rules', () => {
 
 describe('invoice form', () => {
   it('starts a blank invoice in the first language with its text templates and one item', () => {
-    const values = initialInvoiceValues({ kind: 'new' }, facts);
+    const values = initialValues(INVOICE_EDITOR, { kind: 'new' }, facts);
     expect(values).toMatchObject({
-      invoiceId: '',
+      number: '',
       clientId: '',
-      invoiceTemplateId: '',
+      templateId: '',
       language: 'en',
-      invoiceDate: '2024-03-02',
+      date: '2024-03-02',
       hasVat: false,
       hasQuantities: false,
-      invoiceText: '<p>Pay soon</p>',
+      text: '<p>Pay soon</p>',
       footerText: '<p>Footer</p>',
       isPaid: false,
       seller: company,
@@ -206,13 +196,13 @@ describe('invoice form', () => {
   });
 
   it('copies an invoice without its number, paid state and date, and edits one as stored', () => {
-    const copy = initialInvoiceValues({ kind: 'copy', invoice }, facts);
+    const copy = initialValues(INVOICE_EDITOR, { kind: 'copy', document: invoice }, facts);
     expect(copy).toMatchObject({
-      invoiceId: '',
+      number: '',
       isPaid: false,
-      invoiceDate: '2024-03-02',
-      invoiceTemplateId: 'custom:mine',
-      invoiceText: '<p>Typed</p>',
+      date: '2024-03-02',
+      templateId: 'custom:mine',
+      text: '<p>Typed</p>',
       footerText: '<p>Own footer</p>',
       buyer: oldBuyer,
       templateFields: { 'custom:mine': { note: 'x' } },
@@ -223,41 +213,41 @@ describe('invoice form', () => {
       ['Design', 0],
       ['Logo', 1],
     ]);
-    const edit = initialInvoiceValues({ kind: 'edit', invoice }, facts);
+    const edit = initialValues(INVOICE_EDITOR, { kind: 'edit', document: invoice }, facts);
     expect(edit).toMatchObject({
-      invoiceId: '2023-01',
+      number: '2023-01',
       isPaid: true,
-      invoiceDate: '2023-04-04',
+      date: '2023-04-04',
       language: 'de',
     });
   });
 
   it('fills an invoice from a proposal with its client, items and switches, and the text template', () => {
-    const values = initialInvoiceValues({ kind: 'fromProposal', proposal }, facts);
+    const values = initialValues(INVOICE_EDITOR, { kind: 'fromProposal', proposal }, facts);
     expect(values).toMatchObject({
-      invoiceId: '',
+      number: '',
       clientId: 'c-free',
       language: 'de',
       hasVat: true,
       hasQuantities: true,
-      invoiceText: '<p>Bitte zahlen</p>',
+      text: '<p>Bitte zahlen</p>',
       footerText: '',
-      invoiceTemplateId: '',
+      templateId: '',
       buyer: proposal.buyer,
       seller: company,
     });
     expect(titles(values)).toEqual([['Consulting', 0]]);
   });
 
-  const newEntry: InvoiceEntry = { kind: 'new' };
-  const copyEntry: InvoiceEntry = { kind: 'copy', invoice };
-  const editEntry: InvoiceEntry = { kind: 'edit', invoice };
+  const newEntry: DocumentEntry = { kind: 'new' };
+  const copyEntry: DocumentEntry = { kind: 'copy', document: invoice };
+  const editEntry: DocumentEntry = { kind: 'edit', document: invoice };
   it.each([
     [
       'new, taxed German client',
       newEntry,
       'c-taxed',
-      { hasVat: true, language: 'de', invoiceText: '<p>Bitte zahlen</p>' },
+      { hasVat: true, language: 'de', text: '<p>Bitte zahlen</p>' },
     ],
     // Dutch is not enabled, so the language stays.
     ['new, untaxed client', newEntry, 'c-free', { hasVat: false }],
@@ -265,28 +255,38 @@ describe('invoice form', () => {
     ['copy: language follows, VAT and text stay', copyEntry, 'c-taxed', { language: 'de' }],
     ['edit: nothing follows', editEntry, 'c-taxed', {}],
   ])('choosing a client, %s', (_case, entry, clientId, expected) => {
-    expect(invoiceClientChanges(clientId, invoiceBehaviours(entry), { settings, clients })).toEqual({
+    expect(
+      clientChanges(INVOICE_EDITOR, clientId, behavioursOf(INVOICE_EDITOR, entry), { settings, clients }),
+    ).toEqual({
       clientId,
       ...expected,
     });
   });
 
   it('replaces the text with the language template only where text templates are on', () => {
-    expect(invoiceLanguageChanges('de', invoiceBehaviours(newEntry), settings)).toEqual({
+    expect(languageChanges(INVOICE_EDITOR, 'de', behavioursOf(INVOICE_EDITOR, newEntry), settings)).toEqual({
       language: 'de',
-      invoiceText: '<p>Bitte zahlen</p>',
+      text: '<p>Bitte zahlen</p>',
     });
-    expect(invoiceLanguageChanges('de', invoiceBehaviours(copyEntry), settings)).toEqual({ language: 'de' });
+    expect(languageChanges(INVOICE_EDITOR, 'de', behavioursOf(INVOICE_EDITOR, copyEntry), settings)).toEqual({
+      language: 'de',
+    });
     // A language without a template gives an empty text, not the old one.
     expect(
-      invoiceLanguageChanges('nl', invoiceBehaviours({ kind: 'fromProposal', proposal }), settings),
-    ).toEqual({ language: 'nl', invoiceText: '' });
+      languageChanges(
+        INVOICE_EDITOR,
+        'nl',
+        behavioursOf(INVOICE_EDITOR, { kind: 'fromProposal', proposal }),
+        settings,
+      ),
+    ).toEqual({ language: 'nl', text: '' });
   });
 
   it('sends the record without editor-only values, items as a tree, and the proposal link', () => {
-    const values = initialInvoiceValues({ kind: 'fromProposal', proposal }, facts);
-    const input = invoiceInputOf(
-      { ...values, setAsDefaultInvoiceText: true },
+    const values = initialValues(INVOICE_EDITOR, { kind: 'fromProposal', proposal }, facts);
+    const input = inputOf(
+      INVOICE_EDITOR,
+      { ...values, setAsDefaultText: true },
       { currency: 'EUR', lang: 'en', proposalId: 'prop-1' },
     );
     expect(Object.keys(input).sort()).toEqual(
@@ -311,6 +311,47 @@ describe('invoice form', () => {
     expect(input.items).toEqual([
       expect.objectContaining({ title: 'Consulting', amount: money(5000), vatPercentage: 7, items: [] }),
     ]);
-    expect(invoiceInputOf(values, { currency: 'EUR', lang: 'en' })).not.toHaveProperty('proposalId');
+    expect(inputOf(INVOICE_EDITOR, values, { currency: 'EUR', lang: 'en' })).not.toHaveProperty('proposalId');
+  });
+});
+
+describe('proposal form', () => {
+  const newProposal: DocumentEntry<'proposals'> = { kind: 'new' };
+  const copiedProposal: DocumentEntry<'proposals'> = { kind: 'copy', document: proposal };
+  const germanClient: ClientFacts[] = [{ ...clients[0], _id: 'c1' }];
+
+  it('starts blank with the intro template, copies with the title, and saves under proposal names', () => {
+    expect(initialValues(PROPOSAL_EDITOR, newProposal, facts)).toMatchObject({
+      number: '',
+      title: '',
+      templateId: '',
+      date: '2024-03-02',
+      text: '<p>We offer</p>',
+    });
+    const copy = initialValues(PROPOSAL_EDITOR, copiedProposal, facts);
+    expect(copy).toMatchObject({ number: '', date: '2024-03-02', title: 'Offer', text: '<p>Intro</p>' });
+    const input = inputOf(PROPOSAL_EDITOR, copy, { currency: 'EUR', lang: 'en' });
+    expect(input).toMatchObject({ proposalId: '', proposalDate: '2024-03-02', title: 'Offer' });
+    expect(Object.keys(input)).not.toEqual(
+      expect.arrayContaining(['setAsDefaultText', 'itemOrder', 'isPaid']),
+    );
+  });
+
+  it('never switches VAT on a client choice; language and text follow as the entry point says', () => {
+    const facts = { settings, clients: germanClient };
+    const behaviours = (entry: DocumentEntry) => behavioursOf(PROPOSAL_EDITOR, entry);
+    expect(clientChanges(PROPOSAL_EDITOR, 'c1', behaviours(newProposal), facts)).toEqual({
+      clientId: 'c1',
+      language: 'de',
+      text: '<p>Wir bieten</p>',
+    });
+    expect(clientChanges(PROPOSAL_EDITOR, 'c1', behaviours(copiedProposal), facts)).toEqual({
+      clientId: 'c1',
+      language: 'de',
+    });
+  });
+
+  it('cannot be opened from a proposal', () => {
+    expect(() => behavioursOf(PROPOSAL_EDITOR, { kind: 'fromProposal', proposal })).toThrow();
   });
 });

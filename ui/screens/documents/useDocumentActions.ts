@@ -2,10 +2,9 @@ import { useCallback, useMemo, useRef, type DragEvent } from 'react';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { useDesktopShell } from '../../foundation/controls/context.ts';
 import { hasPdfTask, PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/stores/TasksStore.tsx';
+import type { DocumentKind } from '../../foundation/documents/documentKinds.ts';
 import { dragSet } from './documentRules.ts';
 import { drawDragImage } from './dragImage.ts';
-
-export type DocumentKind = 'invoices' | 'proposals';
 
 const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
 
@@ -51,30 +50,20 @@ export function useDocumentActions(kind: DocumentKind) {
   const generating = useRef(isDocumentPdfBeingGenerated);
   generating.current = isDocumentPdfBeingGenerated;
 
-  const calls = useMemo(
-    () =>
-      kind === 'invoices'
-        ? {
-            open: (id: string) => client.invoices.openInvoice({ id }),
-            exportAll: (ids: string[]) => client.invoices.exportInvoices({ ids, ext: '.pdf' }),
-            filename: (id: string) => client.invoices.getExportFilename({ id, ext: '.pdf' }),
-            drag: (ids: string[], dragImage: string, scaleFactor: number) =>
-              client.invoices.dragInvoices({ ids, dragImage, scaleFactor }),
-          }
-        : {
-            open: (id: string) => client.proposals.openProposal({ id }),
-            exportAll: (ids: string[]) => client.proposals.exportProposals({ ids, ext: '.pdf' }),
-            filename: (id: string) => client.proposals.getExportFilename({ id, ext: '.pdf' }),
-            drag: (ids: string[], dragImage: string, scaleFactor: number) =>
-              client.proposals.dragProposals({ ids, dragImage, scaleFactor }),
-          },
-    [client, kind],
-  );
+  const calls = useMemo(() => {
+    const documents = kind.client(client);
+    return {
+      open: (id: string) => documents.open(id),
+      exportAll: (ids: string[]) => documents.exportAll(ids, '.pdf'),
+      filename: async (id: string) => ({ filename: await documents.exportFilename(id, '.pdf') }),
+      drag: (ids: string[], image: string, scaleFactor: number) => documents.drag(ids, image, scaleFactor),
+    };
+  }, [client, kind]);
 
   const pdfUrl = useCallback(
     (id: string, filename?: string) =>
       client.documentUrl(
-        `${kind}/${encodeURIComponent(id)}.pdf`,
+        `${kind.area}/${encodeURIComponent(id)}.pdf`,
         filename === undefined ? {} : { download: filename },
       ),
     [client, kind],

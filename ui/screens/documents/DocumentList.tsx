@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -6,7 +7,6 @@ import {
   useState,
   type DragEvent,
   type MouseEvent,
-  type ReactNode,
 } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
@@ -14,13 +14,16 @@ import { IconButton } from '../../foundation/controls/IconButton.tsx';
 import { SummaryIcon } from '../../foundation/controls/icons.tsx';
 import { formatMoney } from '../../foundation/format/numbers.ts';
 import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
+import type { DocumentRecord } from '../../foundation/documents/documentKinds.ts';
+import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
+import { useDocuments } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { deleteRecords } from '../../foundation/table/deleteRecords.ts';
 import { filterByName, type Sorting } from '../../foundation/table/listPattern.ts';
 import { ListBody, SelectionActions } from '../../foundation/table/ListParts.tsx';
 import { SearchField } from '../../foundation/table/SearchField.tsx';
-import { TableView, type ColumnSpec } from '../../foundation/table/TableView.tsx';
+import { TableView } from '../../foundation/table/TableView.tsx';
 import { useRowContextMenu } from '../../foundation/table/useRowContextMenu.ts';
 import {
   useTableSelection,
@@ -33,14 +36,15 @@ import {
   sortDocuments,
   sumOfTotals,
   type DocumentMenuTexts,
-  type ListedDocument,
 } from './documentRules.ts';
-import { useDocumentActions, type DocumentKind } from './useDocumentActions.ts';
-import './invoices.css';
+import { useDocumentActions } from './useDocumentActions.ts';
+import type { ListColumn, ListKind, ListTexts } from './listKinds.tsx';
+import './documents.css';
 
 /** What a memoised row of a document list receives; everything but the record is shared by all rows. */
-export interface DocumentRowProps<T> {
-  document: T;
+export interface DocumentRowProps<R> {
+  document: R;
+  columns: ListColumn<R>[];
   active: boolean;
   callbacks: RowSelectionCallbacks;
   menuOpen: boolean;
@@ -49,11 +53,23 @@ export interface DocumentRowProps<T> {
   onDoubleClick: (rowId: string) => void;
 }
 
-/** A column of a document list: its header title and its table layout. */
-export interface DocumentColumn extends ColumnSpec {
-  name: string;
-  title: string;
-}
+// Memoised so that moving the selection redraws the two rows that change, not the whole list.
+const DocumentRow = memo(function DocumentRow({
+  document,
+  columns,
+  ...row
+}: DocumentRowProps<DocumentRecord>) {
+  const format = useFormat();
+  return (
+    <TableView.Row rowId={document._id} {...row}>
+      {columns.map((column) => (
+        <TableView.Column key={column.name} name={column.name} align={column.align}>
+          {column.cell(document, format)}
+        </TableView.Column>
+      ))}
+    </TableView.Row>
+  );
+});
 
 /** Where a list route starts: the row named in the path is selected, `?q=` starts a search. */
 export function useListRoute(): { preselectedId: string | null; initialSearchText: string | null } {
@@ -62,51 +78,43 @@ export function useListRoute(): { preselectedId: string | null; initialSearchTex
   return { preselectedId: id ?? null, initialSearchText: params.get('q') };
 }
 
-export interface DocumentListConfig<T extends ListedDocument> {
-  kind: DocumentKind;
-  tableId: string;
-  /** The date field: the default sort (descending) and the creation-time tie-break depend on it. */
-  dateKey: string;
-  documents: T[];
-  deleteOne: (id: string) => Promise<void>;
-  preselectedId: string | null;
-  initialSearchText: string | null;
-  /** In display order; the summary row follows the same order. */
-  columns: DocumentColumn[];
-  Row: (props: DocumentRowProps<T>) => ReactNode;
-  /** Whether the summary toggle's name shows as a tooltip too. */
-  summaryTooltip: boolean;
-  texts: {
-    tableLabel: string;
-    searchPlaceholder: string;
-    selected: (n: number) => string;
-    newRecord: string;
-    empty: string;
-    noMatch: (searchText: string) => string;
-    questionForOne: (document: T) => string;
-    questionForMany: (n: number) => string;
-    /** The menu items whose wording depends on the kind of document; the others are shared. */
-    menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice'>;
-  };
-  openManyIsMultistep: boolean;
-  /** Proposals: where "Create Invoice" leads. */
-  createInvoicePath?: (id: string) => string;
+/** The list of one document kind, once its documents have loaded. */
+export function DocumentListScreen({ list }: { list: AnyListKind }) {
+  const { loaded } = useDocuments(list.kind.area);
+  const route = useListRoute();
+  if (!loaded) return null;
+  return <DocumentList list={list} {...route} />;
 }
+
+type AnyListKind = ListKind;
 
 /**
  * The invoice and proposal lists: sorted and searched documents, a selection with its hotkeys,
  * the context and more-button menus, the summary of the shown totals, and the PDF actions.
  */
-export function DocumentList<T extends ListedDocument>(config: DocumentListConfig<T>) {
-  const { kind, tableId, dateKey, documents, texts, Row } = config;
-  const { t, lang } = useLocale();
+function DocumentList({
+  list,
+  preselectedId,
+  initialSearchText,
+}: {
+  list: AnyListKind;
+  preselectedId: string | null;
+  initialSearchText: string | null;
+}) {
+  const { kind, tableId } = list;
+  const dateKey = kind.dateField;
+  const { t, lang, currencySymbol } = useLocale();
   const navigate = useNavigate();
   const { instanceSettings } = useInstanceSettings();
-  const [searchText, setSearchText] = usePersistentState(
-    `${tableId}:searchText`,
-    config.initialSearchText ?? '',
-    { startFromDefault: config.initialSearchText !== null },
+  const { documents, remove } = useDocuments(kind.area);
+  const columns: ListColumn<DocumentRecord>[] = useMemo(
+    () => list.columns(t, currencySymbol),
+    [list, t, currencySymbol],
   );
+  const texts: ListTexts<DocumentRecord> = useMemo(() => list.texts(t), [list, t]);
+  const [searchText, setSearchText] = usePersistentState(`${tableId}:searchText`, initialSearchText ?? '', {
+    startFromDefault: initialSearchText !== null,
+  });
   const [showSummary, setShowSummary] = usePersistentState(`${tableId}:showSummary`, false);
   const [sorting, setSorting] = useState<Sorting>({ sortKey: dateKey, direction: 'desc' });
 
@@ -119,7 +127,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
 
   const { openPdfs, exportPdfs, dragOut, prefetchFilename, forgetFilenames } = useDocumentActions(kind);
   useEffect(forgetFilenames, [documents, forgetFilenames]);
-  const base = `/${kind}`;
+  const base = `/${kind.area}`;
   const edit = useCallback((id: string) => void navigate(`${base}/${id}/edit`), [navigate, base]);
   const duplicate = useCallback(
     (id: string) => void navigate(`${base}/new?duplicate=${encodeURIComponent(id)}`),
@@ -135,9 +143,9 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
       displayRowIds: rowIds,
       selectedIds: selection?.selectedIds ?? [],
       confirm: (question) => window.confirm(question),
-      questionForOne: texts.questionForOne,
+      questionForOne: (document) => texts.questionForOne(document),
       questionForMany: texts.questionForMany,
-      deleteOne: config.deleteOne,
+      deleteOne: remove,
       select: (next) => (next ? selection?.selectRow(next) : selection?.clearSelection()),
     });
   };
@@ -145,7 +153,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
   const selection = useTableSelection({
     tableId,
     rows: rowIds,
-    preselectedId: config.preselectedId,
+    preselectedId: preselectedId,
     editAction: (ids) => {
       const id = singleOnly(ids);
       if (id) edit(id);
@@ -162,7 +170,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
 
   useHotkey('Meta+N', () => void navigate(`${base}/new`), { preventDefault: true });
 
-  const createInvoicePath = config.createInvoicePath;
+  const createInvoicePath = list.createInvoicePath;
   const menuTexts: DocumentMenuTexts = {
     openPdf: t('open_pdf'),
     exportPdf: t('export_pdf'),
@@ -185,7 +193,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
         delete: deleteDocuments,
         createInvoice: createInvoicePath ? (id) => void navigate(createInvoicePath(id)) : undefined,
       },
-      { openManyIsMultistep: config.openManyIsMultistep },
+      { openManyIsMultistep: list.openManyIsMultistep },
     );
   const selectedIds = selection.selectedIds;
   const { openRowId, onRowContextMenu } = useRowContextMenu((rowId) =>
@@ -207,11 +215,15 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
           <IconButton.Toggle
             icon={<SummaryIcon />}
             label={t('show_summary')}
-            noTooltip={!config.summaryTooltip}
+            noTooltip={!list.summaryTooltip}
             toggled={showSummary}
             onClick={() => setShowSummary((on) => !on)}
           />
-          <SearchField value={searchText} onChange={setSearchText} placeholder={texts.searchPlaceholder} />
+          <SearchField
+            value={searchText}
+            onChange={setSearchText}
+            placeholder={texts.searchPlaceholder(documents.length)}
+          />
         </>
       }
       right={
@@ -226,13 +238,13 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
   );
 
   const columnSpecs = useMemo(
-    () => Object.fromEntries(config.columns.map(({ name, width, sortKey }) => [name, { width, sortKey }])),
-    [config.columns],
+    () => Object.fromEntries(columns.map(({ name, width, sortKey }) => [name, { width, sortKey }])),
+    [columns],
   );
 
   const summary = showSummary ? (
     <TableView.Summary>
-      {config.columns.map(({ name }) => (
+      {columns.map(({ name }) => (
         <TableView.SummaryColumn key={name} name={name}>
           {name === 'amount' ? (
             <span className="document-summary-amount" data-testid="summary-amount">
@@ -246,7 +258,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
 
   return (
     <div
-      className={`screen document-list-screen ${kind}-screen`}
+      className={`screen document-list-screen ${kind.area}-screen`}
       onPointerDownCapture={(event) => {
         const row = event.target instanceof Element ? event.target.closest('[data-row-id]') : null;
         const rowId = row?.getAttribute('data-row-id');
@@ -265,7 +277,7 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
         actionBar={actionBar}
       >
         <TableView.Header>
-          {config.columns.map(({ name, title }) => (
+          {columns.map(({ name, title }) => (
             <TableView.HeaderColumn key={name} name={name}>
               {title}
             </TableView.HeaderColumn>
@@ -276,11 +288,12 @@ export function DocumentList<T extends ListedDocument>(config: DocumentListConfi
           rows={rows}
           emptyText={texts.empty}
           noMatchText={texts.noMatch(searchText)}
-          revealOnMount={config.preselectedId}
+          revealOnMount={preselectedId}
           renderRow={(doc) => (
-            <Row
+            <DocumentRow
               key={doc._id}
               document={doc}
+              columns={columns}
               active={selection.isSelected(doc._id)}
               callbacks={selection.rowCallbacks}
               menuOpen={openRowId === doc._id}

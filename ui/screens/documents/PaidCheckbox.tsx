@@ -18,7 +18,7 @@ export function PaidCheckbox({
   onChange?: (isPaid: boolean) => void;
 }) {
   const { t } = useLocale();
-  const { updateInvoice } = useInvoices();
+  const { update: updateInvoice } = useInvoices();
   const [pending, setPending] = useState<boolean | null>(null);
   // A newer stored state (from this change or another screen) replaces the one shown meanwhile.
   useEffect(() => setPending(null), [invoice.isPaid]);

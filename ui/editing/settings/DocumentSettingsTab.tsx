@@ -1,0 +1,107 @@
+import { useMemo } from 'react';
+import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
+import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
+import { PaperSizeSelect, TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
+import { Input } from '../../foundation/controls/inputs/Input.tsx';
+import {
+  INVOICES,
+  PROPOSALS,
+  type DocumentArea,
+  type DocumentKind,
+} from '../../foundation/documents/documentKinds.ts';
+import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
+import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+import type { StringKey } from '../../foundation/strings/stringTable.ts';
+import { IdFormatField } from './IdFormatField.tsx';
+import { MultiLangField } from './MultiLangField.tsx';
+import { TabForm } from './SettingsTabs.tsx';
+import { useSettingsForm } from './useSettingsForm.ts';
+
+/** The tab of one document kind: what differs between the two is here, the layout is shared. */
+interface DocumentTab {
+  kind: DocumentKind;
+  labels: { idFormat: StringKey; textTemplate: StringKey; defaultTemplate: StringKey };
+  /** The paper size is one setting for all documents; it sits on the invoices tab. */
+  paperSize: boolean;
+}
+
+const TABS: Record<DocumentArea, DocumentTab> = {
+  invoices: {
+    kind: INVOICES,
+    labels: {
+      idFormat: 'invoice_id_format',
+      textTemplate: 'invoice_text_template',
+      defaultTemplate: 'default_invoice_template',
+    },
+    paperSize: true,
+  },
+  proposals: {
+    kind: PROPOSALS,
+    labels: {
+      idFormat: 'proposal_id_format',
+      textTemplate: 'proposal_text_template',
+      defaultTemplate: 'default_proposal_template',
+    },
+    paperSize: false,
+  },
+};
+
+/** The file name pattern the service uses when the setting is empty, and what it may contain. */
+const filenamePattern = (kind: DocumentKind) => ({
+  placeholder: `{{year}}-{{month}}-{{day}}-{{${kind.numberField}}}-{{clientName}}`,
+  names: ['year', 'month', 'day', kind.numberField, 'clientId', 'clientName'],
+});
+
+export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
+  const { t } = useLocale();
+  const service = useServiceClient();
+  const { kind, labels, paperSize } = TABS[area];
+  const { templates } = useTemplates(kind.templateType);
+  const form = useSettingsForm(area);
+  const documents = useMemo(() => kind.client(service), [kind, service]);
+  const group = kind.settingsKey;
+  const filename = filenamePattern(kind);
+  return (
+    <TabForm form={form} label={t(area)}>
+      <FormLayout.Row width="medium">
+        <IdFormatField
+          name={`${group}.${kind.settingsFields.idFormat}`}
+          label={t(labels.idFormat)}
+          kind="document"
+          nextId={(idFormat) => documents.nextNumber({ clientId: '', idFormat })}
+        />
+      </FormLayout.Row>
+      <FormLayout.Section>
+        <MultiLangField
+          name={`${group}.${kind.settingsFields.textTemplate}`}
+          label={t(labels.textTemplate)}
+        />
+      </FormLayout.Section>
+      <FormLayout.Section>
+        <FormLayout.Row width="medium">
+          <TemplateSelect.Field
+            name={`${group}.${kind.settingsFields.defaultTemplate}`}
+            label={t(labels.defaultTemplate)}
+            templates={templates}
+            width="full"
+          />
+          {paperSize && <PaperSizeSelect.Field name="paperSize" label={t('paper_size')} width="full" />}
+        </FormLayout.Row>
+      </FormLayout.Section>
+      <FormLayout.Section>
+        <FormLayout.Row width="medium">
+          <Input.Field
+            name={`${group}.filenameTemplate`}
+            label={t('filename_template')}
+            placeholder={filename.placeholder}
+            spellCheck={false}
+            width="full"
+            helpText={t('#filename_template_description', {
+              placeholders: filename.names.map((name) => `{{${name}}}`).join(', '),
+            })}
+          />
+        </FormLayout.Row>
+      </FormLayout.Section>
+    </TabForm>
+  );
+}
