@@ -2,64 +2,34 @@ import {
   DndContext,
   DragOverlay,
   MeasuringStrategy,
-  PointerSensor,
   closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type DragMoveEvent,
-  type DragOverEvent,
-  type DragStartEvent,
   type DropAnimation,
   type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { useLocale, useOperatingSystem } from '../../foundation/controls/context.ts';
 import { PlusIcon } from '../../foundation/controls/icons.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
-import { formatMoney } from '../../foundation/format/numbers.ts';
-import { focusCell, isCaretAtEnd, isCaretAtStart } from './caret.ts';
-import { dropItem, getProjection, visibleOrder } from './dragProjection.ts';
+import { isCaretAtEnd, isCaretAtStart } from './caret.ts';
 import { isItemEmpty, type EditorItem, type ItemDefaults, type LineItemsValue } from './editorItems.ts';
 import { GripIcon } from './icons.tsx';
 import * as ops from './itemOperations.ts';
-import { FIELD_COLUMN, FIELD_POSITION, type FieldName, type FocusRequest } from './itemOperations.ts';
+import { FIELD_COLUMN, FIELD_POSITION, type FieldName } from './itemOperations.ts';
+import { dispatchKey } from './keyDispatch.ts';
 import { LineItemRow, type RowActions } from './LineItemRow.tsx';
 import type { LineItemsEditorProps } from './LineItemsEditor.tsx';
-import {
-  enterPlacement,
-  inputAbove,
-  inputBelow,
-  keyActionFor,
-  nextInput,
-  previousInput,
-  type InputSlot,
-} from './navigation.ts';
-import { moneyText, percentageText } from './notations.ts';
-import {
-  computeTotals,
-  computedAmountChanges,
-  defaultVatFill,
-  indentationWidth,
-  isGroupFocused,
-  rowInfos,
-} from './rowModel.ts';
+import { LineItemsTotals } from './LineItemsTotals.tsx';
+import { keyActionFor, type InputSlot } from './navigation.ts';
+import { moneyText } from './notations.ts';
+import { computeTotals, isGroupFocused, rowInfos } from './rowModel.ts';
+import { useDerivedItemValues } from './useDerivedItemValues.ts';
+import { FIELD_ATTR, ID_ATTR, useFocusRequests } from './useFocusRequests.ts';
+import { useLineItemsDrag } from './useLineItemsDrag.ts';
 
 type TableProps = LineItemsEditorProps & { currency: string; defaultVatPercentage: number | null };
-
-const FIELD_ATTR = 'data-line-item-input-field';
-const ID_ATTR = 'data-line-item-input-id';
 
 function cellOf(
   target: EventTarget | null,
@@ -76,13 +46,6 @@ const rowIdOf = (element: Element | null): string | null =>
   element?.closest('[data-line-item-row]')?.getAttribute('data-line-item-row') ??
   element?.closest(`[${ID_ATTR}]`)?.getAttribute(ID_ATTR) ??
   null;
-
-interface DragState {
-  activeId: string | null;
-  overId: string | null;
-  offsetX: number;
-}
-const NO_DRAG: DragState = { activeId: null, overId: null, offsetX: 0 };
 
 // The floating copy rides a little above where the row would land, so the marker stays visible.
 const liftOverlay: Modifier = ({ transform }) => ({ ...transform, y: transform.y - 25 });
@@ -127,12 +90,10 @@ export function LineItemsTable({
   // Several changes can follow one another before the host re-renders: each builds on the last.
   const latest = useRef(value);
   latest.current = value;
-  const pendingFocus = useRef<FocusRequest | null>(null);
   const lastFocusedInput = useRef<HTMLElement | null>(null);
   const vatModified = useRef(new Set<string>());
   const [focusedLineItemId, setFocusedLineItemId] = useState<string | null>(null);
   const [toolbarItemId, setToolbarItemId] = useState<string | null>(null);
-  const [droppedId, setDroppedId] = useState<string | null>(null);
 
   const commit = useCallback(
     (next: LineItemsValue) => {
@@ -141,100 +102,35 @@ export function LineItemsTable({
     },
     [onChange],
   );
+  const focus = useFocusRequests(list, latest, value);
   const run = useCallback(
     (result: ops.OperationResult) => {
       if (!result) return;
-      if (result.focus) pendingFocus.current = result.focus;
+      if (result.focus) focus.request(result.focus);
       commit(result.value);
     },
-    [commit],
+    [commit, focus],
   );
-
-  const tryFocusRequest = useCallback(() => {
-    // A rich text cell (a description) appears a little after the row that holds it, later still on
-    // a busy machine: look again for a few frames before giving the request up to the next change.
-    const attempt = (framesLeft: number) => {
-      const request = pendingFocus.current;
-      if (!request || !list.current) return;
-      if (!latest.current.itemsById[request.itemId] || !latest.current.itemOrder.includes(request.itemId))
-        return;
-      const element = list.current.querySelector<HTMLElement>(
-        `[${ID_ATTR}="${request.itemId}"][${FIELD_ATTR}="${request.field}"]`,
-      );
-      if (!element) {
-        if (framesLeft > 0) requestAnimationFrame(() => attempt(framesLeft - 1));
-        return;
-      }
-      pendingFocus.current = null;
-      focusCell(element, request.caret);
-      holdFocus(request, 10);
-    };
-    // A rich text cell's editor moves its node out of the page and back when it is mounted anew
-    // (React's development mode does so with every new component), and a moved node loses the
-    // focus to the page: give it back while nothing else has taken it and no newer request came.
-    const holdFocus = (request: FocusRequest, framesLeft: number) => {
-      requestAnimationFrame(() => {
-        if (pendingFocus.current || !list.current) return;
-        const active = document.activeElement;
-        if (active && active !== document.body) {
-          if (framesLeft > 0) holdFocus(request, framesLeft - 1);
-          return;
-        }
-        const element = list.current.querySelector<HTMLElement>(
-          `[${ID_ATTR}="${request.itemId}"][${FIELD_ATTR}="${request.field}"]`,
-        );
-        if (!element) return;
-        focusCell(element, request.caret);
-        if (framesLeft > 0) holdFocus(request, framesLeft - 1);
-      });
-    };
-    attempt(30);
-  }, []);
-  useLayoutEffect(tryFocusRequest, [value.itemsById, value.itemOrder, tryFocusRequest]);
 
   useEffect(() => {
     if (!autoFocus) return;
     const first = latest.current.itemOrder[0];
-    if (first) {
-      pendingFocus.current = { itemId: first, field: 'title' };
-      tryFocusRequest();
-    }
+    if (first) focus.requestAndTry({ itemId: first, field: 'title' });
     // Only when the editor is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Quantity × unit price, whenever a row or the quantities switch changes.
-  const previousHasQuantities = useRef(hasQuantities);
-  useEffect(() => {
-    const switchedOn = hasQuantities && !previousHasQuantities.current;
-    previousHasQuantities.current = hasQuantities;
-    if (!hasQuantities) return;
-    const current = latest.current;
-    let itemsById: LineItemsValue['itemsById'] | null = null;
-    for (const id of current.itemOrder) {
-      const item = current.itemsById[id];
-      const changes = item && computedAmountChanges(item, lang, hasQuantities, switchedOn);
-      if (!changes) continue;
-      itemsById ??= { ...current.itemsById };
-      itemsById[id] = { ...item, ...changes };
-    }
-    if (itemsById) commit({ ...current, itemsById });
-  }, [value, hasQuantities, lang, commit]);
-
-  // Turning VAT on in a document that opened without it: rates the user left empty get the default.
-  const previousHasVat = useRef(hasVat);
-  const openedWithVat = useRef(initialHasVat ?? hasVat);
-  useEffect(() => {
-    const switchedOn = hasVat && !previousHasVat.current;
-    previousHasVat.current = hasVat;
-    if (!switchedOn || openedWithVat.current) return;
-    const filled = defaultVatFill(
-      latest.current,
-      percentageText(lang, defaultVatPercentage),
-      vatModified.current,
-    );
-    if (filled) commit(filled);
-  }, [hasVat, lang, defaultVatPercentage, commit]);
+  useDerivedItemValues({
+    value,
+    latest,
+    commit,
+    hasQuantities,
+    hasVat,
+    initialHasVat,
+    lang,
+    defaultVatPercentage,
+    vatModified,
+  });
 
   const changeItem = useCallback(
     (id: string, changes: Partial<EditorItem>) => {
@@ -261,16 +157,6 @@ export function LineItemsTable({
       };
     });
 
-  const focusSlot = (slot: InputSlot | undefined, caret: 'start' | 'end') => {
-    if (!slot || !list.current) return false;
-    const element = list.current.querySelector<HTMLElement>(
-      `[${ID_ATTR}="${slot.itemId}"][${FIELD_ATTR}="${slot.field}"]`,
-    );
-    if (!element) return false;
-    focusCell(element, caret);
-    return true;
-  };
-
   const refocusLast = () => {
     const element = lastFocusedInput.current;
     if (element && element.isConnected) element.focus();
@@ -291,7 +177,7 @@ export function LineItemsTable({
       : null;
     const target = ops.focusAfterClickDelete(current, id, lastId);
     if (target === 'last') refocusLast();
-    else if (target) pendingFocus.current = target;
+    else if (target) focus.request(target);
     run(ops.deleteItem(current, id, false));
   };
 
@@ -325,73 +211,14 @@ export function LineItemsTable({
     const { element, itemId, field } = cell;
     const action = keyActionFor(event.nativeEvent, os, field === 'description');
     if (!action) return;
-    const current = latest.current;
-    const position = FIELD_POSITION[field];
-    const goPrevious = () => {
-      if (!isCaretAtStart(element)) return;
-      if (focusSlot(previousInput(slots(), current.itemOrder, { itemId, position }), 'end'))
-        event.preventDefault();
-    };
-    switch (action) {
-      case 'up':
-        if (isCaretAtStart(element) && focusSlot(inputAbove(slots(), { itemId, field }), 'end'))
-          event.preventDefault();
-        break;
-      case 'down':
-        if (isCaretAtEnd(element) && focusSlot(inputBelow(slots(), { itemId, field }), 'start'))
-          event.preventDefault();
-        break;
-      case 'previous':
-        goPrevious();
-        break;
-      case 'next':
-        if (
-          isCaretAtEnd(element) &&
-          focusSlot(nextInput(slots(), current.itemOrder, { itemId, position }), 'start')
-        )
-          event.preventDefault();
-        break;
-      case 'backspace': {
-        const item = current.itemsById[itemId];
-        goPrevious();
-        if (field === 'title' && item && isItemEmpty(item, hasQuantities)) {
-          event.preventDefault();
-          run(ops.deleteItem(current, itemId, true));
-        }
-        break;
-      }
-      case 'moveUp':
-      case 'moveDown':
-        event.preventDefault();
-        {
-          const moved = action === 'moveUp' ? ops.moveUp(current, itemId) : ops.moveDown(current, itemId);
-          // The row's elements may be put back in the page while moving; the cell keeps the focus.
-          if (moved) run({ ...moved, focus: { itemId, field } });
-          break;
-        }
-      case 'indent':
-        event.preventDefault();
-        run(ops.indentItem(current, itemId));
-        break;
-      case 'outdent':
-        event.preventDefault();
-        run(ops.outdentItem(current, itemId));
-        break;
-      case 'toggleDescription':
-        event.preventDefault();
-        run(ops.toggleDescription(current, itemId));
-        break;
-      case 'enter': {
-        event.preventDefault();
-        const title = current.itemsById[itemId]?.title ?? '';
-        run(
-          enterPlacement(field, title, isCaretAtStart(element)) === 'above'
-            ? ops.addItemAbove(current, itemId, defaults)
-            : ops.addItemBelow(current, itemId, defaults),
-        );
-        break;
-      }
-    }
+    const outcome = dispatchKey(
+      action,
+      { itemId, field, caretAtStart: isCaretAtStart(element), caretAtEnd: isCaretAtEnd(element) },
+      { value: latest.current, slots: slots(), hasQuantities, defaults },
+    );
+    if (outcome.preventDefault) event.preventDefault();
+    if (outcome.focusNow) focus.focusNow(outcome.focusNow);
+    if (outcome.change) run(outcome.change);
   };
 
   // Focus bookkeeping: which row is being edited, which row shows its toolbar, the last cell used.
@@ -417,58 +244,11 @@ export function LineItemsTable({
     }, 0);
   };
 
-  // Dragging.
-  const [drag, setDrag] = useState<DragState>(NO_DRAG);
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 3 } }));
-  const indentWidth = indentationWidth(value);
-  const shownOrder = useMemo(() => visibleOrder(value, drag.activeId), [value, drag.activeId]);
-  const projection =
-    drag.activeId && drag.overId
-      ? getProjection(value, shownOrder, drag.activeId, drag.overId, drag.offsetX, indentWidth)
-      : null;
-  const clearDrag = () => {
-    setDrag(NO_DRAG);
-    document.body.classList.remove('line-items-grabbing');
-    document.body.removeAttribute('data-prevent-focus-loss');
-  };
-  useEffect(
-    () => () => {
-      document.body.classList.remove('line-items-grabbing');
-      document.body.removeAttribute('data-prevent-focus-loss');
-    },
-    [],
-  );
-  const onDragStart = ({ active }: DragStartEvent) => {
-    const id = String(active.id);
-    setDrag({ activeId: id, overId: id, offsetX: 0 });
-    document.body.classList.add('line-items-grabbing');
-    document.body.setAttribute('data-prevent-focus-loss', 'true');
-  };
-  const onDragMove = ({ delta }: DragMoveEvent) =>
-    setDrag((state) => (state.offsetX === delta.x ? state : { ...state, offsetX: delta.x }));
-  const onDragOver = ({ over }: DragOverEvent) =>
-    setDrag((state) => ({ ...state, overId: over ? String(over.id) : null }));
-  const onDragEnd = ({ active, over, delta }: DragEndEvent) => {
-    const overId = over ? String(over.id) : null;
-    const final = getProjection(
-      latest.current,
-      visibleOrder(latest.current, String(active.id)),
-      String(active.id),
-      overId ?? '',
-      delta.x,
-      indentWidth,
-    );
-    clearDrag();
-    const next = dropItem(latest.current, String(active.id), overId, overId ? final : null);
-    if (next) {
-      setDroppedId(String(active.id));
-      commit(next);
-    }
-  };
+  const drag = useLineItemsDrag(value, latest, commit);
+  const indentWidth = drag.indentWidth;
 
   const infos = rowInfos(value, lang);
   const totals = computeTotals(value, lang, hasVat);
-  const money = (amount: number) => formatMoney(lang, { currency, amount });
   const activeItem = drag.activeId ? value.itemsById[drag.activeId] : undefined;
   const style = {
     '--line-item-indent': `${indentWidth}px`,
@@ -509,18 +289,14 @@ export function LineItemsTable({
         <span className="line-item-cell-delete" />
       </div>
       <DndContext
-        sensors={sensors}
+        sensors={drag.sensors}
         // Only the pointer drags; the default instructions would promise keyboard dragging.
         accessibility={{ screenReaderInstructions: { draggable: t('drag_to_move') } }}
         collisionDetection={closestCenter}
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-        onDragStart={onDragStart}
-        onDragMove={onDragMove}
-        onDragOver={onDragOver}
-        onDragEnd={onDragEnd}
-        onDragCancel={clearDrag}
+        {...drag.handlers}
       >
-        <SortableContext items={shownOrder} strategy={verticalListSortingStrategy}>
+        <SortableContext items={drag.shownOrder} strategy={verticalListSortingStrategy}>
           <div
             className="line-items-list"
             ref={list}
@@ -528,7 +304,7 @@ export function LineItemsTable({
             onFocus={onFocusIn}
             onBlur={onFocusOut}
           >
-            {shownOrder.map((id) => {
+            {drag.shownOrder.map((id) => {
               const item = value.itemsById[id];
               const info = infos.get(id);
               if (!item || !info) return null;
@@ -547,9 +323,9 @@ export function LineItemsTable({
                     info.subItemsTotal > 0 ? moneyText(lang, info.subItemsTotal) : t('amount')
                   }
                   dragging={drag.activeId === id}
-                  projectedIndent={drag.activeId === id ? (projection?.indent ?? null) : undefined}
-                  fadeIn={droppedId === id}
-                  onFadeInEnd={() => setDroppedId(null)}
+                  projectedIndent={drag.activeId === id ? drag.projectedIndent : undefined}
+                  fadeIn={drag.droppedId === id}
+                  onFadeInEnd={drag.clearDropped}
                   actions={actions}
                 />
               );
@@ -577,45 +353,13 @@ export function LineItemsTable({
         >
           {t('item')}
         </Button>
-        <div className="line-items-totals" aria-label={t('total')}>
-          {!hasVat ? (
-            <>
-              <div className="line-items-total-line total">
-                <span>{t('total')}</span>
-                <span className="number">{money(totals.total)}</span>
-              </div>
-              <VatCheckbox hasVat={hasVat} onChange={onChangeHasVat} />
-            </>
-          ) : (
-            <>
-              <div className="line-items-total-line">
-                <span>{t('subtotal')}</span>
-                <span className="number">{money(totals.subtotal)}</span>
-              </div>
-              <VatCheckbox hasVat={hasVat} onChange={onChangeHasVat} />
-              {totals.taxes.map((tax) => (
-                <div key={tax.rate} className="line-items-total-line tax">
-                  <span>{`${tax.rate}%`}</span>
-                  <span className="number">{money(tax.amount)}</span>
-                </div>
-              ))}
-              <div className="line-items-total-line total">
-                <span>{t('total')}</span>
-                <span className="number">{money(totals.total)}</span>
-              </div>
-            </>
-          )}
-        </div>
+        <LineItemsTotals
+          totals={totals}
+          currency={currency}
+          hasVat={hasVat}
+          onChangeHasVat={onChangeHasVat}
+        />
       </div>
-    </div>
-  );
-}
-
-function VatCheckbox({ hasVat, onChange }: { hasVat: boolean; onChange: (hasVat: boolean) => void }) {
-  const { t } = useLocale();
-  return (
-    <div className="line-items-total-line vat-toggle">
-      <Checkbox label={t('add_vat')} value={hasVat} onChange={onChange} data-prevent-focus-loss="true" />
     </div>
   );
 }

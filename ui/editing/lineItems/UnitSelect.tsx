@@ -1,3 +1,10 @@
+import {
+  isHotkeyAvailable,
+  matchesHotkey,
+  parseHotkey,
+  type KeyPress,
+  type OperatingSystem,
+} from '../../foundation/controls/hotkeys/notation.ts';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Unit } from '../../foundation/client/types.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
@@ -38,12 +45,29 @@ export interface UnitSelectProps {
 
 type View = 'optionsView' | 'addOptionView' | 'editOptionView';
 
-/** Next/previous keys: the arrows, and on macOS also the Emacs-style Ctrl+N / Ctrl+P. */
-function stepOf(event: KeyboardEvent, macos: boolean): 1 | -1 | 0 {
-  if (event.key === 'ArrowDown' || (macos && event.ctrlKey && event.key.toLowerCase() === 'n')) return 1;
-  if (event.key === 'ArrowUp' || (macos && event.ctrlKey && event.key.toLowerCase() === 'p')) return -1;
+const STEP_KEYS = (
+  [
+    ['ArrowDown', 1],
+    ['ArrowUp', -1],
+    // The Emacs-style keys of macOS text fields; Ctrl combinations exist only there.
+    ['Ctrl+N', 1],
+    ['Ctrl+P', -1],
+  ] as const
+).map(([hotkey, step]) => ({ hotkey: parseHotkey(hotkey), step }));
+const ENTER = parseHotkey('Enter');
+
+/** Next/previous keys: the arrows with any modifier, and Ctrl+N / Ctrl+P where they exist. */
+function stepOf(press: KeyPress, os: OperatingSystem): 1 | -1 | 0 {
+  for (const { hotkey, step } of STEP_KEYS) {
+    if (!isHotkeyAvailable(hotkey, os)) continue;
+    if (matchesHotkey(hotkey, press, os, hotkey.key.startsWith('Arrow'))) return step;
+  }
   return 0;
 }
+
+/** A key that types a character (type-ahead search), not a shortcut. */
+const typesCharacter = (press: KeyPress) =>
+  press.key.length === 1 && press.key !== ' ' && !press.ctrlKey && !press.metaKey;
 
 /** Picks the unit of an item; the only place where units are created, renamed and deleted. */
 export function UnitSelect({
@@ -58,7 +82,7 @@ export function UnitSelect({
   className,
 }: UnitSelectProps) {
   const { t, lang } = useLocale();
-  const macos = useOperatingSystem() === 'macos';
+  const os = useOperatingSystem();
   const store = useUnits();
   const { instanceSettings } = useInstanceSettings();
   const languages = instanceSettings.languages;
@@ -115,15 +139,15 @@ export function UnitSelect({
 
   const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (open) return;
-    const step = stepOf(event, macos);
+    const step = stepOf(event, os);
     if (step !== 0) {
       event.preventDefault();
       setFocusedIndex((index) => wrapIndex(index + step, options.length));
       setOpen(true);
-    } else if (event.key === 'Enter' && !event.shiftKey && !event.ctrlKey && !event.metaKey) {
+    } else if (matchesHotkey(ENTER, event, os)) {
       event.preventDefault();
       setOpen(true);
-    } else if (event.key.length === 1 && event.key !== ' ' && !event.ctrlKey && !event.metaKey) {
+    } else if (typesCharacter(event)) {
       event.preventDefault();
       setSearch(event.key);
       setOpen(true);
@@ -131,11 +155,11 @@ export function UnitSelect({
   };
 
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const step = stepOf(event, macos);
+    const step = stepOf(event, os);
     if (step !== 0) {
       event.preventDefault();
       setFocusedIndex((index) => wrapIndex(index + step, options.length));
-    } else if (event.key === 'Enter') {
+    } else if (matchesHotkey(ENTER, event, os, true)) {
       event.preventDefault();
       activate(options[focusedIndex]);
     }
