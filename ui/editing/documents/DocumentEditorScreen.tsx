@@ -59,6 +59,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
 
   const form = useForm<DocumentFormValues>({
     initialValues: initial,
+    fieldNames: { [kind.numberField]: 'number', [kind.dateField]: 'date' },
     onSubmit: async (values) => {
       const input = inputOf(editor, values, {
         currency: instanceSettings.currency,

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../../foundation/client/ServiceClient.ts';
-import { ServiceClientProvider } from '../../foundation/client/ServiceClientContext.tsx';
-import { InstanceSettingsStore } from '../../foundation/stores/InstanceSettingsStore.tsx';
-import { UnitsStore } from '../../foundation/stores/RecordStores.tsx';
-import { SystemInfoStore } from '../../foundation/stores/SystemInfoStore.tsx';
-import { LocaleProvider } from '../../foundation/strings/LocaleContext.tsx';
+import { renderWithStores } from '../../foundation/testing/renderWithStores.tsx';
 import { startServiceProcess, type ServiceProcess } from '../../foundation/testing/serviceProcess.ts';
 import type { LineItemsValue } from './editorItems.ts';
 import { LineItemsEditor } from './LineItemsEditor.tsx';
@@ -24,20 +20,6 @@ afterAll(async () => {
   await service?.dispose();
 });
 afterEach(cleanup);
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <ServiceClientProvider client={client}>
-      <SystemInfoStore>
-        <InstanceSettingsStore>
-          <LocaleProvider preferredLanguages={['en']}>
-            <UnitsStore>{children}</UnitsStore>
-          </LocaleProvider>
-        </InstanceSettingsStore>
-      </SystemInfoStore>
-    </ServiceClientProvider>
-  );
-}
 
 /** The editor in a host that holds its state, as the document editors do. */
 function mount(initial: LineItemsValue, flags: { hasVat?: boolean; hasQuantities?: boolean } = {}) {
@@ -64,11 +46,7 @@ function mount(initial: LineItemsValue, flags: { hasVat?: boolean; hasQuantities
       />
     );
   }
-  render(
-    <Providers>
-      <Host />
-    </Providers>,
-  );
+  renderWithStores(<Host />, { client, stores: ['units'] });
   return state;
 }
 

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServiceClient } from '../../foundation/client/ServiceClient.ts';
-import { ServiceClientProvider } from '../../foundation/client/ServiceClientContext.tsx';
 import type { Unit } from '../../foundation/client/types.ts';
-import { InstanceSettingsStore } from '../../foundation/stores/InstanceSettingsStore.tsx';
-import { UnitsStore, useUnits } from '../../foundation/stores/RecordStores.tsx';
-import { SystemInfoStore } from '../../foundation/stores/SystemInfoStore.tsx';
-import { LocaleProvider } from '../../foundation/strings/LocaleContext.tsx';
+import { useUnits } from '../../foundation/stores/RecordStores.tsx';
+import { renderWithStores } from '../../foundation/testing/renderWithStores.tsx';
 import { startServiceProcess, type ServiceProcess } from '../../foundation/testing/serviceProcess.ts';
 import { UnitSelect } from './UnitSelect.tsx';
 
@@ -25,20 +22,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <ServiceClientProvider client={client}>
-      <SystemInfoStore>
-        <InstanceSettingsStore>
-          <LocaleProvider preferredLanguages={['en']}>
-            <UnitsStore>{children}</UnitsStore>
-          </LocaleProvider>
-        </InstanceSettingsStore>
-      </SystemInfoStore>
-    </ServiceClientProvider>
-  );
-}
 
 /** The picker with its value held by the test, which sees every change. */
 function mount(initial: Unit | null = null) {
@@ -58,11 +41,7 @@ function mount(initial: Unit | null = null) {
       />
     );
   }
-  render(
-    <Providers>
-      <Holder />
-    </Providers>,
-  );
+  renderWithStores(<Holder />, { client, stores: ['units'] });
   return seen;
 }
 

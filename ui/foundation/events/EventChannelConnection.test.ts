@@ -30,7 +30,7 @@ function connection() {
   const timers: (() => void)[] = [];
   const channel = new EventChannelConnection({
     baseUrl: 'http://localhost:5678',
-    WebSocket: FakeSocket as unknown as new (url: string) => WebSocket,
+    WebSocket: FakeSocket,
     setTimeout: (handler) => timers.push(handler),
     clearTimeout: () => {},
   });

@@ -5,7 +5,17 @@ export interface EventMessage {
 }
 
 /** The WebSocket constructor the connection uses; the page's own one unless a test hands in another. */
-export type WebSocketConstructor = new (url: string) => WebSocket;
+/** What the connection uses of a socket: the browser's WebSocket, or a stand-in in tests. */
+export interface EventSocket {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((message: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+export type WebSocketConstructor = new (url: string) => EventSocket;
 
 /** Delays between reconnection attempts; the last one repeats while the service stays away. */
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
@@ -31,7 +41,7 @@ export class EventChannelConnection {
   private readonly handlers = new Map<string, Set<(payload: Record<string, unknown>) => void>>();
   private readonly reconnectListeners = new Set<() => void>();
   private readonly openListeners = new Set<() => void>();
-  private socket: WebSocket | null = null;
+  private socket: EventSocket | null = null;
   private outbox: string[] = [];
   private attempt = 0;
   private everOpened = false;
@@ -51,7 +61,7 @@ export class EventChannelConnection {
   /** Open the connection; called once when the page starts. */
   connect(): void {
     if (this.socket || this.closed) return;
-    let socket: WebSocket;
+    let socket: EventSocket;
     try {
       socket = new this.WebSocketImpl(this.url);
     } catch {
@@ -69,7 +79,7 @@ export class EventChannelConnection {
       for (const listener of [...this.openListeners]) listener();
       if (isReconnect) for (const listener of [...this.reconnectListeners]) listener();
     };
-    socket.onmessage = (message: MessageEvent) => this.dispatch(message.data);
+    socket.onmessage = (message) => this.dispatch(message.data);
     socket.onclose = () => {
       if (this.socket === socket) this.socket = null;
       this.scheduleReconnect();

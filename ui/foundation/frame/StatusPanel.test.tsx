@@ -48,7 +48,7 @@ afterEach(cleanup);
 function renderPanel(lang: 'en' | 'de' = 'en') {
   const client = new ServiceClient({
     baseUrl: service.url,
-    WebSocket: FakeSocket as unknown as new (url: string) => WebSocket,
+    WebSocket: FakeSocket,
   });
   client.events.connect();
   const pdf = {

@@ -3,15 +3,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../client/ServiceClient.ts';
-import { ServiceClientProvider } from '../client/ServiceClientContext.tsx';
 import type { ClientInput } from '../client/types.ts';
-import { LocaleProvider } from '../strings/LocaleContext.tsx';
+import { StoresAbove } from '../testing/renderWithStores.tsx';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
-import {
-  InstanceSettingsStore,
-  useInstanceSettings,
-  type InstanceSettingsStoreValue,
-} from './InstanceSettingsStore.tsx';
+import { useInstanceSettings, type InstanceSettingsStoreValue } from './InstanceSettingsStore.tsx';
 import {
   ClientsStore,
   UnitsStore,
@@ -35,11 +30,9 @@ afterEach(cleanup);
 
 function Stores({ children }: { children: ReactNode }) {
   return (
-    <ServiceClientProvider client={client}>
-      <InstanceSettingsStore>
-        <LocaleProvider preferredLanguages={['en']}>{children}</LocaleProvider>
-      </InstanceSettingsStore>
-    </ServiceClientProvider>
+    <StoresAbove client={client} systemInfo={false}>
+      {children}
+    </StoresAbove>
   );
 }
 

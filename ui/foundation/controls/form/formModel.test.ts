@@ -34,6 +34,10 @@ describe('field errors', () => {
       fields: { clientId: 'Already exists' },
       general: undefined,
     });
+    // A form that holds the field under its own name marks it there.
+    expect(submitErrorsFrom(clash, 'Already exists', { clientId: 'number' }).fields).toEqual({
+      number: 'Already exists',
+    });
     const other = { name: 'ServerError', message: 'x' };
     expect(submitErrorsFrom(other, 'Already exists')).toEqual({ fields: {}, general: other });
   });

@@ -56,10 +56,11 @@ export interface SubmitErrorInfo {
 export function submitErrorsFrom(
   error: unknown,
   alreadyExistsText: string,
+  fieldNames: Readonly<Record<string, string>> = {},
 ): { fields: FieldErrors; general: unknown } {
   const info = (error ?? {}) as SubmitErrorInfo;
   if (info.name === 'UniqueFieldViolationError' && typeof info.field === 'string' && info.field) {
-    return { fields: { [info.field]: alreadyExistsText }, general: undefined };
+    return { fields: { [fieldNames[info.field] ?? info.field]: alreadyExistsText }, general: undefined };
   }
   return { fields: {}, general: error };
 }

@@ -15,6 +15,8 @@ export interface FormOptions<V> {
   onSubmit: (values: V) => Promise<void> | void;
   /** Field errors for a refused submission that names fields of its own (null: a general failure). */
   submitErrorsOf?: (error: unknown, values: V) => FieldErrors | null;
+  /** The form's name of a field the service names otherwise in its errors ("invoiceId" → "number"). */
+  fieldNames?: Readonly<Record<string, string>>;
 }
 
 export interface FormApi<V = unknown> {
@@ -54,6 +56,7 @@ export function useForm<V>({
   validate,
   onSubmit,
   submitErrorsOf,
+  fieldNames,
 }: FormOptions<V>): FormApi<V> {
   const { t } = useLocale();
   const [values, setValues] = useState<V>(initialValues);
@@ -63,8 +66,8 @@ export function useForm<V>({
   const [isSubmitting, setSubmitting] = useState(false);
   const valuesRef = useRef(values);
   valuesRef.current = values;
-  const latest = useRef({ validate, onSubmit, submitErrorsOf, t });
-  latest.current = { validate, onSubmit, submitErrorsOf, t };
+  const latest = useRef({ validate, onSubmit, submitErrorsOf, t, fieldNames });
+  latest.current = { validate, onSubmit, submitErrorsOf, t, fieldNames };
 
   const validationErrors = useMemo(() => (validate ? validate(values) : {}), [validate, values]);
   const isValid = Object.values(validationErrors).every((message) => !message);
@@ -110,7 +113,13 @@ export function useForm<V>({
 
   const submitting = useRef(false);
   const submit = useCallback(async () => {
-    const { validate: check, onSubmit: save, submitErrorsOf: fieldsOf, t: translate } = latest.current;
+    const {
+      validate: check,
+      onSubmit: save,
+      submitErrorsOf: fieldsOf,
+      t: translate,
+      fieldNames: names,
+    } = latest.current;
     for (const flush of pendingWrites.current) flush();
     const current = valuesRef.current;
     if (submitting.current) return false;
@@ -132,7 +141,7 @@ export function useForm<V>({
       const own = fieldsOf?.(error, current);
       const mapped = own
         ? { fields: own, general: undefined }
-        : submitErrorsFrom(error, translate('already_exists'));
+        : submitErrorsFrom(error, translate('already_exists'), names);
       setSubmitErrors(mapped.fields);
       setGeneralError(mapped.general);
       setMeta((state) => ({ ...state, changedSinceSubmit: new Set() }));
