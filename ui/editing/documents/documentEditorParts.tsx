@@ -144,14 +144,6 @@ export function useNextNumber(
   return enabled ? placeholder : '';
 }
 
-/** A request for a whole answer narrowed to the one value wanted, still cancellable. */
-export function pickAnswer<A, T>(
-  request: CancellableRequest<A>,
-  pick: (answer: A) => T,
-): CancellableRequest<T> {
-  return Object.assign(request.then(pick), { cancel: () => request.cancel() });
-}
-
 export type NoticeTexts = Record<NoticeKind, StringKey[]>;
 
 /** The warnings above the form, each followed by a thin rule. */

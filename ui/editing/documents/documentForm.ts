@@ -310,12 +310,3 @@ export function deletedClientChoice(
   if (clients.some((client) => client._id === initialClientId)) return null;
   return { value: initialClientId, name: initialBuyerName };
 }
-
-/** The stored text template map with one language's text replaced. */
-export function withTextTemplate(
-  templates: Partial<Record<DocumentLanguage, string>>,
-  language: DocumentLanguage,
-  text: string,
-): Partial<Record<DocumentLanguage, string>> {
-  return { ...templates, [language]: text };
-}

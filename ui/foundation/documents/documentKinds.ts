@@ -121,12 +121,3 @@ export const PROPOSALS: DocumentKind<'proposals'> = {
     drag: (ids, dragImage, scaleFactor) => service.proposals.dragProposals({ ids, dragImage, scaleFactor }),
   }),
 };
-
-export const DOCUMENT_KINDS: { [A in DocumentArea]: DocumentKind<A> } = {
-  invoices: INVOICES,
-  proposals: PROPOSALS,
-};
-
-/** A document's number, whichever its kind. */
-export const documentNumber = (document: DocumentRecord): string =>
-  'invoiceId' in document ? document.invoiceId : document.proposalId;
