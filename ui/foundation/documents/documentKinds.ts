@@ -2,6 +2,7 @@
 // settings group and a handful of invoice-only operations. Everything the interface does with
 // either goes through one descriptor, so that a second copy of a store, a list or an editor
 // never has to be written.
+import type { DocumentFileExtension } from '../../../contract/index.ts';
 import type { CancellableRequest, CallOptions, ServiceClient } from '../client/ServiceClient.ts';
 import type { Invoice, InvoiceInput, Proposal, ProposalInput, TemplateType } from '../client/types.ts';
 
@@ -29,8 +30,8 @@ export interface DocumentClient<A extends DocumentArea = DocumentArea> {
     options?: CallOptions,
   ): CancellableRequest<string>;
   open(id: string): Promise<unknown>;
-  exportFilename(id: string, ext: string): Promise<string>;
-  exportAll(ids: string[], ext: string): Promise<unknown>;
+  exportFilename(id: string, ext: DocumentFileExtension): Promise<string>;
+  exportAll(ids: string[], ext: DocumentFileExtension): Promise<unknown>;
   drag(ids: string[], dragImage: string, scaleFactor: number): Promise<unknown>;
 }
 
