@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import { openSqlite, type SqliteConnection, type SqliteDriverName, type SqliteStatement } from './sqlite.ts';
 
 /**
  * Statement parameters: an object for named parameters (`{ $id: 'x' }` or `{ id: 'x' }` for `$id`
@@ -24,7 +24,7 @@ export interface SyncDatabase {
 
 const STATEMENT_CACHE_LIMIT = 200;
 
-// better-sqlite3 binds only numbers, texts, bigints, buffers and null.
+// The drivers bind only numbers, texts, bigints, buffers and null.
 function bindable(value: unknown): unknown {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -42,12 +42,20 @@ function bindParameters(parameters: SqlParameters | undefined): unknown[] {
 /**
  * The one connection to the space's database. The driver is synchronous; the asynchronous methods
  * keep the service's calling convention, and `sync` serves the steps that must run without a wait.
+ * The driver is the runtime's built-in SQLite where it has one, otherwise better-sqlite3.
  */
 export class Database {
-  private db: BetterSqlite3.Database | null = null;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private db: SqliteConnection | null = null;
+  private readonly statements = new Map<string, SqliteStatement>();
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    private readonly driver?: SqliteDriverName,
+  ) {}
+
+  get driverName(): SqliteDriverName | null {
+    return this.db?.driver ?? null;
+  }
 
   get isConnected(): boolean {
     return this.db !== null;
@@ -55,9 +63,10 @@ export class Database {
 
   connect(): Promise<void> {
     if (!this.db) {
-      const db = new BetterSqlite3(this.file);
-      // Every committed write reaches the disk before the request answers.
-      db.pragma('synchronous = FULL');
+      const db = openSqlite(this.file, this.driver);
+      // Every committed write reaches the disk before the request answers. The journal stays
+      // SQLite's default rollback journal.
+      db.exec('PRAGMA synchronous = FULL');
       this.db = db;
     }
     return Promise.resolve();
@@ -88,15 +97,15 @@ export class Database {
     run: (sql, parameters) => this.runSync('db.run()', sql, parameters),
     get: <T>(sql: string, parameters?: SqlParameters) => this.getSync<T>('db.get()', sql, parameters),
     all: <T>(sql: string, parameters?: SqlParameters) => this.allSync<T>('db.all()', sql, parameters),
-    transaction: <T>(work: () => T): T => this.connection('db.run()').transaction(work)(),
+    transaction: <T>(work: () => T): T => this.connection('db.run()').transaction(work),
   };
 
-  private connection(method: string): BetterSqlite3.Database {
+  private connection(method: string): SqliteConnection {
     if (!this.db) throw new Error(`Database is not connected. Run db.connect() before running ${method}!`);
     return this.db;
   }
 
-  private prepare(method: string, sql: string): BetterSqlite3.Statement {
+  private prepare(method: string, sql: string): SqliteStatement {
     const db = this.connection(method);
     let statement = this.statements.get(sql);
     if (!statement) {
