@@ -6,7 +6,7 @@ import prettier from 'eslint-config-prettier';
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'client-dist', 'assets', 'test-results', 'playwright-report', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  { ignores: ['node_modules', 'release', 'client-dist', 'assets', 'test-results', 'playwright-report', '**/*.js', '**/*.mjs', '**/*.cjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
