@@ -1,4 +1,5 @@
 import { build, type Plugin } from 'esbuild';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sandboxSources } from '../../service/rendering/renderer/sandbox/build.ts';
 
@@ -37,22 +38,31 @@ export function packageDirOf(file: string): string | null {
   return parts.slice(0, at + length).join('/');
 }
 
+// The launchers start this file. Compiling the bundle is the largest part of a start; the runtime
+// keeps the compiled code between starts (in the system's temporary directory) when asked first.
+const LOADER = `import module from 'node:module';
+module.enableCompileCache?.();
+await import('./brivora.mjs');
+`;
+
 /**
- * Bundles the shell, the service and the start script into one plain JavaScript file; returns
- * the package directories the bundle draws on, for the licences.
+ * Bundles the shell, the service and the start script into one plain JavaScript file in `appDir`
+ * with the loader beside it; returns the package directories the bundle draws on, for the licences.
  */
-export async function bundleApp(root: string, outFile: string): Promise<string[]> {
+export async function bundleApp(root: string, appDir: string): Promise<string[]> {
+  await writeFile(path.join(appDir, 'main.mjs'), LOADER);
   const result = await build({
     entryPoints: [path.join(root, 'scripts', 'release', 'main.ts')],
-    outfile: outFile,
+    outfile: path.join(appDir, 'brivora.mjs'),
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node22',
     metafile: true,
     legalComments: 'none',
-    minifyWhitespace: true,
-    minifySyntax: true,
+    // Smaller code compiles faster at every start; the service's errors and logs need their names.
+    minify: true,
+    keepNames: true,
     logLevel: 'error',
     // Packages written as CommonJS call require() and read __dirname, which an ES module lacks.
     banner: {

@@ -113,6 +113,7 @@ describe('the Linux release folder', () => {
     expect((await readdir(folder)).sort()).toEqual(['LICENSES.txt', 'app', 'brivora', 'runtime']);
     expect((await readdir(path.join(folder, 'app'))).sort()).toEqual([
       'assets',
+      'brivora.mjs',
       'client-dist',
       'main.mjs',
       'package.json',

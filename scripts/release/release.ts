@@ -47,7 +47,7 @@ async function buildApp(root: string, appDir: string): Promise<string[]> {
   await rm(appDir, { recursive: true, force: true });
   await mkdir(appDir, { recursive: true });
   const [servicePackages, interfacePackages] = await Promise.all([
-    bundleApp(root, path.join(appDir, 'main.mjs')),
+    bundleApp(root, appDir),
     buildInterface(root, path.join(appDir, 'client-dist')),
   ]);
   // Letter-size thumbnails are drawn at run time from whatever the checkout drew; none are shipped.
