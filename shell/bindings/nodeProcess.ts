@@ -79,13 +79,13 @@ export class ProcessLifecycle {
   }
 
   /**
-   * Ctrl+C and SIGTERM quit like the menu does. So does losing the parent process: `npm start`
+   * Ctrl+C, SIGTERM and SIGHUP quit like the menu does (closing the console window of the Windows
+   * launcher, or the terminal, sends SIGHUP). So does losing the parent process: `npm start`
    * runs the app under a shell that dies of a SIGTERM sent to npm without passing it on, and an
    * orphaned app would keep the port taken.
    */
   handleSignals(quit: () => void, target: NodeJS.EventEmitter = process): void {
-    target.on('SIGINT', quit);
-    target.on('SIGTERM', quit);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) target.on(signal, quit);
     const parent = process.ppid;
     setInterval(() => {
       if (process.ppid !== parent) quit();
