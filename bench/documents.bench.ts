@@ -11,9 +11,9 @@ import { Database } from '../service/core/database.ts';
 import { headlessHost } from '../service/core/platform.ts';
 import { InstanceSettings } from '../service/core/instanceSettings.ts';
 import { createClientsCollection } from '../service/records/clients/collection.ts';
-import { createInvoicesCollection } from '../service/records/invoices/collection.ts';
+import { createDocumentCollection, type InvoicesCollection } from '../service/records/numberedDocuments.ts';
 import { DocumentFiles } from '../service/rendering/documents/documentFiles.ts';
-import { INVOICE_KIND } from '../service/rendering/documents/exportFilename.ts';
+import { INVOICE } from '../service/core/documentKinds.ts';
 import { DocumentRenderer } from '../service/rendering/renderer/documentRenderer.ts';
 import { createTemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
 
@@ -52,7 +52,7 @@ async function measure(size: number) {
   await database.connect();
   const sandbox = createTemplateSandbox(config);
   const renderer = new DocumentRenderer({
-    type: 'invoice',
+    kind: INVOICE,
     config,
     instanceSettings,
     sandbox,
@@ -60,7 +60,7 @@ async function measure(size: number) {
   });
   let pdfJobs = 0;
   const files = new DocumentFiles<Invoice>({
-    kind: INVOICE_KIND,
+    kind: INVOICE,
     documentsDir: config.paths.invoicesDir,
     renderDocuments: true,
     renderer,
@@ -76,8 +76,8 @@ async function measure(size: number) {
     documentsDir: config.paths.clientsDir,
   });
   await clients.init();
-  const collection = (renderDocuments: boolean) =>
-    createInvoicesCollection({
+  const collection = (renderDocuments: boolean): InvoicesCollection =>
+    createDocumentCollection(INVOICE, {
       ...deps,
       renderDocuments,
       documentsDir: config.paths.invoicesDir,

@@ -12,8 +12,12 @@ import { Database } from '../service/core/database.ts';
 import { InstanceSettings } from '../service/core/instanceSettings.ts';
 import { createClientsCollection, type ClientsCollection } from '../service/records/clients/collection.ts';
 import { withSummaries } from '../service/records/clients/summaries.ts';
-import { createInvoicesCollection, type InvoicesCollection } from '../service/records/invoices/collection.ts';
-import { createProposalsCollection } from '../service/records/proposals/collection.ts';
+import { INVOICE, PROPOSAL } from '../service/core/documentKinds.ts';
+import {
+  createDocumentCollection,
+  type InvoicesCollection,
+  type ProposalsCollection,
+} from '../service/records/numberedDocuments.ts';
 
 /**
  * Saving an invoice (rendering off) and listing clients with their summaries, at 100 and at
@@ -57,9 +61,17 @@ async function space(invoiceCount: number): Promise<Space> {
   };
   const clients = createClientsCollection({ ...deps, documentsDir: config.paths.clientsDir });
   await clients.init();
-  const invoices = createInvoicesCollection({ ...deps, documentsDir: config.paths.invoicesDir, clients });
+  const invoices: InvoicesCollection = createDocumentCollection(INVOICE, {
+    ...deps,
+    documentsDir: config.paths.invoicesDir,
+    clients,
+  });
   await invoices.init();
-  const proposals = createProposalsCollection({ ...deps, documentsDir: config.paths.proposalsDir, clients });
+  const proposals: ProposalsCollection = createDocumentCollection(PROPOSAL, {
+    ...deps,
+    documentsDir: config.paths.proposalsDir,
+    clients,
+  });
   await proposals.init();
 
   // Seeding is not measured: rows as the stores write them, in one transaction.

@@ -18,6 +18,7 @@ import { printHtmlFileToPdfFile } from '../service/rendering/renderer/printing.t
 import { createTemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
 import { TaskQueue } from '../service/rendering/tasks/taskQueue.ts';
 import { REPO_ROOT, testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
+import { INVOICE } from '../service/core/documentKinds.ts';
 
 const ROUNDS = 5;
 
@@ -52,7 +53,7 @@ export default async function renderingBench(): Promise<void> {
   const browser = new HeadlessBrowser({ config, systemInfo, tasks });
   const sandbox = createTemplateSandbox(config);
   const renderer = new DocumentRenderer({
-    type: 'invoice',
+    kind: INVOICE,
     config,
     instanceSettings: settings,
     sandbox,
@@ -66,7 +67,7 @@ export default async function renderingBench(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       const fresh = createTemplateSandbox(config);
       const coldRenderer = new DocumentRenderer({
-        type: 'invoice',
+        kind: INVOICE,
         config,
         instanceSettings: settings,
         sandbox: fresh,

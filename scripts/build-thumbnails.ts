@@ -10,6 +10,7 @@ import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
 import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { TemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
+import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnails-'));
@@ -46,7 +47,7 @@ async function builtInIds(type: DocumentType): Promise<string[]> {
 
 const jobs: Array<() => Promise<void>> = [];
 for (const type of ['invoice', 'proposal'] as const) {
-  const renderer = new DocumentRenderer({ type, config, instanceSettings, sandbox, browser });
+  const renderer = new DocumentRenderer({ kind: DOCUMENT_KIND_BY_NAME[type], config, instanceSettings, sandbox, browser });
   for (const id of await builtInIds(type)) {
     jobs.push(async () => {
       const file = await renderer.renderPngThumbnail(id, 'A4');

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { Database } from './database.ts';
+import { INVOICE, PROPOSAL, type DocumentKind } from './documentKinds.ts';
 import { Backups } from './backups.ts';
 import { EventChannel } from './eventChannel.ts';
 import { migrationContext } from './migrations/context.ts';
@@ -22,20 +23,17 @@ import { broadcastTemplateChanges, handleContextMenus } from '../rendering/chann
 import type { Invoice, Proposal } from '../../contract/records.ts';
 import { DocumentFiles } from '../rendering/documents/documentFiles.ts';
 import { documentActionRoutes, documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
-import { INVOICE_KIND, PROPOSAL_KIND } from '../rendering/documents/exportFilename.ts';
 import { pdfJobs } from '../rendering/documents/pdfJobs.ts';
 import { DocumentRenderer } from '../rendering/renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from '../rendering/renderer/printing.ts';
 import { templateRenderRoutes } from '../rendering/renderer/routes.ts';
-import { invoiceTemplateStore, proposalTemplateStore } from '../rendering/templates/stores.ts';
+import { templateStoreFor } from '../rendering/templates/stores.ts';
 import { templateRoutes } from '../rendering/templates/templateRoutes.ts';
 import { idFormatsCheck } from '../numbering/settingsCheck.ts';
 import { clientLanguagesCheck, createClientsCollection } from '../records/clients/collection.ts';
 import { clientRoutes } from '../records/clients/routes.ts';
-import { createInvoicesCollection } from '../records/invoices/collection.ts';
-import { invoiceRoutes } from '../records/invoices/routes.ts';
-import { createProposalsCollection } from '../records/proposals/collection.ts';
-import { proposalRoutes } from '../records/proposals/routes.ts';
+import { documentRoutes } from '../records/documentRoutes.ts';
+import { createDocumentCollection, type DocumentsCollection } from '../records/numberedDocuments.ts';
 import { createDefaultUnits, createUnitsCollection } from '../records/units/collection.ts';
 import { unitRoutes } from '../records/units/routes.ts';
 
@@ -145,13 +143,10 @@ export async function startService({
     await clients.init();
     instanceSettings.addUpdateCheck(clientLanguagesCheck(clients));
     instanceSettings.addUpdateCheck(idFormatsCheck(clock));
-    // 8. Invoice template store (clean-up registered), then invoices.
+    // 8. For invoices, then proposals: the template store (clean-up registered), then the records.
     // Template records carry the server's address, known only once it listens (port 0 in tests).
     let serviceUrl = `http://localhost:${config.port}`;
     const templateStoreDeps = { config, instanceSettings, clock, baseUrl: () => serviceUrl };
-    const invoiceTemplates = invoiceTemplateStore(templateStoreDeps);
-    registerCleanup(() => invoiceTemplates.cleanUp());
-    await invoiceTemplates.init();
     const rendererDeps = { config, instanceSettings, sandbox: templateSandbox, browser: headlessBrowser };
     const currentPaperSize = async () => (await instanceSettings.get()).paperSize;
     const renderHtmlFileToPdfFile = pdfJobs(taskQueue, (htmlFile, pdfFile, paperSize) =>
@@ -164,46 +159,27 @@ export async function startService({
       platform,
       clients,
     };
-    const invoiceRenderer = new DocumentRenderer({ type: 'invoice', ...rendererDeps });
-    invoiceTemplates.onTemplateChanged(
-      (templateId) => void invoiceRenderer.handleTemplateChanged(templateId),
-    );
-    const invoiceFiles = new DocumentFiles<Invoice>({
-      kind: INVOICE_KIND,
-      documentsDir: paths.invoicesDir,
-      renderer: invoiceRenderer,
-      ...documentFilesDeps,
-    });
-    registerCleanup(() => invoiceFiles.cleanUp());
-    const invoices = createInvoicesCollection({
-      ...recordsDeps,
-      documentsDir: paths.invoicesDir,
-      clients,
-      hooks: invoiceFiles.hooks(),
-    });
-    await invoices.init();
-    // 9. Proposal template store (clean-up registered), then proposals.
-    const proposalTemplates = proposalTemplateStore(templateStoreDeps);
-    registerCleanup(() => proposalTemplates.cleanUp());
-    await proposalTemplates.init();
-    const proposalRenderer = new DocumentRenderer({ type: 'proposal', ...rendererDeps });
-    proposalTemplates.onTemplateChanged(
-      (templateId) => void proposalRenderer.handleTemplateChanged(templateId),
-    );
-    const proposalFiles = new DocumentFiles<Proposal>({
-      kind: PROPOSAL_KIND,
-      documentsDir: paths.proposalsDir,
-      renderer: proposalRenderer,
-      ...documentFilesDeps,
-    });
-    registerCleanup(() => proposalFiles.cleanUp());
-    const proposals = createProposalsCollection({
-      ...recordsDeps,
-      documentsDir: paths.proposalsDir,
-      clients,
-      hooks: proposalFiles.hooks(),
-    });
-    await proposals.init();
+    const startKind = async (kind: DocumentKind) => {
+      const templates = templateStoreFor(kind, templateStoreDeps);
+      registerCleanup(() => templates.cleanUp());
+      await templates.init();
+      const renderer = new DocumentRenderer({ kind, ...rendererDeps });
+      templates.onTemplateChanged((templateId) => void renderer.handleTemplateChanged(templateId));
+      const documentsDir = paths[kind.documentsDir];
+      const files = new DocumentFiles<Invoice | Proposal>({ kind, documentsDir, renderer, ...documentFilesDeps });
+      registerCleanup(() => files.cleanUp());
+      const documents: DocumentsCollection = createDocumentCollection(kind, {
+        ...recordsDeps,
+        documentsDir,
+        clients,
+        hooks: files.hooks(),
+      });
+      await documents.init();
+      return { kind, templates, renderer, files, documents };
+    };
+    const invoiceKind = await startKind(INVOICE);
+    const proposalKind = await startKind(PROPOSAL);
+    const kinds = [invoiceKind, proposalKind];
     // 10. Migrations table.
     const migrations = new Migrations(
       database,
@@ -219,44 +195,27 @@ export async function startService({
     // 13. The API server.
     const channel = new EventChannel();
     broadcastTaskChanges(taskQueue, channel);
-    broadcastTemplateChanges(invoiceTemplates, channel);
-    broadcastTemplateChanges(proposalTemplates, channel);
+    for (const { templates } of kinds) broadcastTemplateChanges(templates, channel);
     handleContextMenus(channel, platform);
     const routeGroups: RouteGroup[] = [
       unitRoutes(units, instanceSettings),
       documentFileRoutes(paths),
       systemInfoRoutes(systemInfo),
       instanceSettingsRoutes(instanceSettings),
-      clientRoutes({ clients, invoices, proposals, settings: instanceSettings, clock }),
-      invoiceRoutes({ invoices, clients, settings: instanceSettings, clock }),
-      documentActionRoutes({
-        paths: {
-          open: '/invoices/openInvoice',
-          getExportFilename: '/invoices/getExportFilename',
-          export: '/invoices/exportInvoices',
-          drag: '/invoices/dragInvoices',
-        },
-        files: invoiceFiles,
-        records: invoices,
+      clientRoutes({
         clients,
-      }),
-      proposalRoutes({ proposals, clients, settings: instanceSettings, clock }),
-      documentActionRoutes({
-        paths: {
-          open: '/proposals/openProposal',
-          getExportFilename: '/proposals/getExportFilename',
-          export: '/proposals/exportProposals',
-          drag: '/proposals/dragProposals',
-        },
-        files: proposalFiles,
-        records: proposals,
-        clients,
+        invoices: invoiceKind.documents,
+        proposals: proposalKind.documents,
+        settings: instanceSettings,
+        clock,
       }),
       tasksQueueRoutes(taskQueue),
-      templateRoutes(invoiceTemplates, platform),
-      templateRenderRoutes({ renderer: invoiceRenderer, currentPaperSize }),
-      templateRoutes(proposalTemplates, platform),
-      templateRenderRoutes({ renderer: proposalRenderer, currentPaperSize }),
+      ...kinds.flatMap(({ kind, templates, renderer, files, documents }) => [
+        documentRoutes({ kind, documents, clients, settings: instanceSettings, clock }),
+        documentActionRoutes({ kind, files, records: documents, clients }),
+        templateRoutes(templates, platform),
+        templateRenderRoutes({ renderer, currentPaperSize }),
+      ]),
       countriesRoutes(config),
       currenciesRoutes,
       miscRoutes({ config, platform, fetch }),

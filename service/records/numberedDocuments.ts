@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
-import type { LineItemInput } from '../../contract/records.ts';
+import type { Invoice, InvoiceInput, LineItemInput, Proposal, ProposalInput } from '../../contract/records.ts';
 import { Collection, type DocumentHooks, type StoredDocument } from '../core/collection.ts';
+import type { DocumentKind } from '../core/documentKinds.ts';
 import { resolveInside } from '../core/files.ts';
 import { parseDocumentIdFormat, readBackId } from '../numbering/idFormat.ts';
 import { nextDocumentNumber } from '../numbering/nextId.ts';
@@ -16,13 +17,10 @@ export interface NumberedInput {
   hasQuantities?: boolean;
 }
 
-export interface NumberedDocumentType {
-  typeName: 'Invoice' | 'Proposal';
-  table: 'invoices' | 'proposals';
-  numberField: 'invoiceId' | 'proposalId';
-  formatName: 'invoiceIdFormat' | 'proposalIdFormat';
-  formatOf: (settings: RecordSettings) => string;
-}
+export type InvoicesCollection = Collection<Invoice, InvoiceInput>;
+export type ProposalsCollection = Collection<Proposal, ProposalInput>;
+/** The collection of either kind, as the routes shared by both use it. */
+export type DocumentsCollection = Collection<Invoice | Proposal, InvoiceInput | ProposalInput>;
 
 export interface NumberedDocumentDeps<T extends StoredDocument> extends RecordsDeps {
   documentsDir: string;
@@ -53,8 +51,8 @@ function withoutUntitledItems<I extends NumberedInput>(input: I): I {
   return copy;
 }
 
-export function createNumberedDocumentCollection<T extends StoredDocument, I extends NumberedInput>(
-  type: NumberedDocumentType,
+export function createDocumentCollection<T extends StoredDocument, I extends NumberedInput>(
+  kind: DocumentKind,
   deps: NumberedDocumentDeps<T>,
 ): Collection<T, I> {
   const { database, clock, settings, renderDocuments, documentsDir, clients } = deps;
@@ -65,13 +63,13 @@ export function createNumberedDocumentCollection<T extends StoredDocument, I ext
   };
 
   const numbering = async (input: I, current: RecordSettings): Promise<Record<string, unknown>> => {
-    const number = (input as Record<string, unknown>)[type.numberField];
-    const format = type.formatOf(current);
+    const number = (input as Record<string, unknown>)[kind.numberField];
+    const format = kind.idFormatOf(current);
     const now = clock.now();
     if (number === '' && input.clientId) {
       const generated = await nextDocumentNumber({
         documents: collection,
-        numberField: type.numberField,
+        numberField: kind.numberField,
         clients,
         clientFormat: current.clientSettings.clientIdFormat,
         format,
@@ -79,7 +77,7 @@ export function createNumberedDocumentCollection<T extends StoredDocument, I ext
         now,
       });
       // The client format, as the record's bookkeeping of which format numbered it.
-      return { [type.numberField]: generated, idFormat: current.clientSettings.clientIdFormat };
+      return { [kind.numberField]: generated, idFormat: current.clientSettings.clientIdFormat };
     }
     if (typeof number !== 'string' || number === '') return {};
     const client = input.clientId ? await clients.findOneById(input.clientId) : undefined;
@@ -87,17 +85,17 @@ export function createNumberedDocumentCollection<T extends StoredDocument, I ext
       readBackId(number, parseDocumentIdFormat(format, client?.clientId ?? '', now), format);
       return { idFormat: format };
     } catch {
-      logError(`Supplied ${type.numberField} '${number}' is not parseable as ${type.formatName} '${format}'`);
+      logError(`Supplied ${kind.numberField} '${number}' is not parseable as ${kind.formatName} '${format}'`);
       return { idFormat: '' };
     }
   };
 
   const collection: Collection<T, I> = new Collection<T, I>({
-    typeName: type.typeName,
+    typeName: kind.typeName,
     database,
-    table: type.table,
+    table: kind.area,
     documentsDir,
-    uniqueFields: [type.numberField],
+    uniqueFields: [kind.numberField],
     indexedFields: ['idFormat', 'clientId', '_createdAt'],
     clock,
     renderDocuments,

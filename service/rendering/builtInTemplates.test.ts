@@ -17,6 +17,7 @@ import { launchArgs } from './browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from './renderer/printing.ts';
 import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
+import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 
 const run = promisify(execFile);
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -64,7 +65,7 @@ function renderer(
   { branding = true, paperSize = 'A4' }: { branding?: boolean; paperSize?: PaperSize } = {},
 ) {
   return new DocumentRenderer({
-    type,
+    kind: DOCUMENT_KIND_BY_NAME[type],
     config,
     sandbox,
     instanceSettings: {

@@ -6,7 +6,7 @@ import { NotFoundError, PlatformUnavailableError } from '../../core/errors.ts';
 import { headlessHost, type HostPlatform } from '../../core/platform.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import { DocumentFiles, type DocumentRecord } from './documentFiles.ts';
-import { INVOICE_KIND } from './exportFilename.ts';
+import { INVOICE } from '../../core/documentKinds.ts';
 import { pdfJobs } from './pdfJobs.ts';
 
 let root: string;
@@ -33,7 +33,7 @@ function invoice(id: string, invoiceId = '2023-0042'): TestInvoice {
 
 function files(platform: HostPlatform, extra: Partial<ConstructorParameters<typeof DocumentFiles>[0]> = {}) {
   return new DocumentFiles<TestInvoice>({
-    kind: INVOICE_KIND,
+    kind: INVOICE,
     documentsDir,
     renderDocuments: true,
     renderer: {

@@ -4,12 +4,8 @@ import path from 'node:path';
 import type { PaperSize } from '../../../contract/settings.ts';
 import type { InstanceSettings } from '../../core/instanceSettings.ts';
 import { copyFilesIntoFolder, saveFileAs, type HostPlatform } from '../../core/platform.ts';
-import {
-  exportFilename,
-  type DocumentKind,
-  type ExportClient,
-  type ExportDocument,
-} from './exportFilename.ts';
+import type { DocumentKind } from '../../core/documentKinds.ts';
+import { exportFilename, type ExportClient, type ExportDocument } from './exportFilename.ts';
 
 export interface DocumentRecord extends ExportDocument {
   _id: string;
@@ -50,12 +46,6 @@ export interface RecordLookup<T> {
 export interface DocumentWithClient<T> {
   document: T;
   client: ExportClient;
-}
-
-function settingsFilenameTemplate(settings: Record<string, unknown>, kind: DocumentKind): string | undefined {
-  const section = settings[kind.numberField === 'invoiceId' ? 'invoiceSettings' : 'proposalSettings'] as
-    { filenameTemplate?: string } | undefined;
-  return section?.filenameTemplate;
 }
 
 /**
@@ -109,10 +99,10 @@ export class DocumentFiles<T extends DocumentRecord> {
   }
 
   async getExportFilename(client: ExportClient, document: T, extension = '.pdf'): Promise<string> {
-    const settings = (await this.options.instanceSettings.get()) as unknown as Record<string, unknown>;
+    const settings = await this.options.instanceSettings.get();
     return exportFilename(
       this.kind,
-      settingsFilenameTemplate(settings, this.kind),
+      this.kind.filenameTemplateOf(settings),
       client,
       document,
       extension,

@@ -2,7 +2,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { resolveInside } from '../../core/files.ts';
-import type { PostPath } from '../../../contract/index.ts';
+import type { DataPaths } from '../../core/config.ts';
+import { DOCUMENT_KINDS, type DocumentKind } from '../../core/documentKinds.ts';
 import { getRoute, postRoute, type RouteGroup } from '../../core/routing.ts';
 import type { DocumentFiles, DocumentRecord, DocumentWithClient, RecordLookup } from './documentFiles.ts';
 import type { ExportClient } from './exportFilename.ts';
@@ -17,13 +18,11 @@ function isPlainFileName(name: string): boolean {
  * GET "/documents/invoices/<file>" and "/documents/proposals/<file>": the document files, for the
  * interface running in an ordinary browser. Nothing else of the space directory is reachable.
  */
-export function documentFileRoutes(dirs: { invoicesDir: string; proposalsDir: string }): RouteGroup {
+export function documentFileRoutes(paths: DataPaths): RouteGroup {
   return (app) => {
-    for (const [area, dir] of [
-      ['invoices', dirs.invoicesDir],
-      ['proposals', dirs.proposalsDir],
-    ] as const) {
-      getRoute(app, `/documents/${area}/:file`, async (request, reply) => {
+    for (const kind of DOCUMENT_KINDS) {
+      const dir = paths[kind.documentsDir];
+      getRoute(app, `/documents/${kind.area}/:file`, async (request, reply) => {
         const { file } = request.params as { file: string };
         const { download } = z.object({ download: z.string().optional() }).parse(request.query ?? {});
         const target = isPlainFileName(file) ? resolveInside(dir, file) : null;
@@ -45,18 +44,8 @@ export function documentFileRoutes(dirs: { invoicesDir: string; proposalsDir: st
 
 const extension = z.enum(['.pdf', '.html']).optional();
 
-type DocumentArea = 'invoices' | 'proposals';
-
-/** The paths of one document kind's file actions, as the route map names them. */
-export interface DocumentActionPaths {
-  open: Extract<PostPath, `/${DocumentArea}/open${string}`>;
-  getExportFilename: Extract<PostPath, `/${DocumentArea}/getExportFilename`>;
-  export: Extract<PostPath, `/${DocumentArea}/export${string}s`>;
-  drag: Extract<PostPath, `/${DocumentArea}/drag${string}s`>;
-}
-
 export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
-  paths: DocumentActionPaths;
+  kind: DocumentKind;
   files: DocumentFiles<T>;
   records: RecordLookup<T>;
   clients: RecordLookup<ExportClient>;
@@ -64,7 +53,7 @@ export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
 
 /** Open, export file name, export and drag out of invoices or proposals. */
 export function documentActionRoutes<T extends DocumentRecord>({
-  paths,
+  kind: { paths },
   files,
   records,
   clients,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { exportFilename, INVOICE_KIND, PROPOSAL_KIND } from './exportFilename.ts';
+import { INVOICE, PROPOSAL } from '../../core/documentKinds.ts';
+import { exportFilename } from './exportFilename.ts';
 
 const acme = { clientId: 'K-007', name: 'Acme Corp' };
 const invoice = { _createdAt: '2020-01-01T00:00:00.000Z', invoiceId: '2023-0042', invoiceDate: '2023-03-05' };
@@ -28,12 +29,12 @@ describe('export file names of invoices', () => {
     ['a name of dots', '...', invoice, 'invoice.pdf'],
     ['a reserved Windows name', 'CON', invoice, 'CON_.pdf'],
   ])('%s', (_label, template, document, expected) => {
-    expect(exportFilename(INVOICE_KIND, template, acme, document)).toBe(expected);
+    expect(exportFilename(INVOICE, template, acme, document)).toBe(expected);
   });
 
   it('falls back to a neutral name when the template yields nothing', () => {
     expect(
-      exportFilename(INVOICE_KIND, '{{clientName}}', { clientId: '', name: '!!!' }, invoice, '.html'),
+      exportFilename(INVOICE, '{{clientName}}', { clientId: '', name: '!!!' }, invoice, '.html'),
     ).toBe('invoice.html');
   });
 
@@ -41,7 +42,7 @@ describe('export file names of invoices', () => {
     'keeps the written date in %s and uses the local creation date when there is none',
     (timeZone) => {
       expect(
-        exportFilename(INVOICE_KIND, '{{year}}-{{month}}-{{day}}', acme, invoice, '.pdf', timeZone),
+        exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, invoice, '.pdf', timeZone),
       ).toBe('2023-03-05.pdf');
       const undated = { _createdAt: '2023-03-05T23:30:00.000Z', invoiceId: '1', invoiceDate: '' };
       const local = {
@@ -51,7 +52,7 @@ describe('export file names of invoices', () => {
         'Asia/Kolkata': '2023-03-06',
       };
       expect(
-        exportFilename(INVOICE_KIND, '{{year}}-{{month}}-{{day}}', acme, undated, '.pdf', timeZone),
+        exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, undated, '.pdf', timeZone),
       ).toBe(`${local[timeZone as keyof typeof local]}.pdf`);
     },
   );
@@ -59,8 +60,8 @@ describe('export file names of invoices', () => {
 
 it('proposals use their own number and date', () => {
   const proposal = { _createdAt: '2020-01-01T00:00:00.000Z', proposalId: 'A-1', proposalDate: '2024-12-31' };
-  expect(exportFilename(PROPOSAL_KIND, '', acme, proposal)).toBe('2024-12-31-A-1-acme-corp.pdf');
-  expect(exportFilename(PROPOSAL_KIND, '{{invoiceId}}-{{proposalId}}', acme, proposal)).toBe(
+  expect(exportFilename(PROPOSAL, '', acme, proposal)).toBe('2024-12-31-A-1-acme-corp.pdf');
+  expect(exportFilename(PROPOSAL, '{{invoiceId}}-{{proposalId}}', acme, proposal)).toBe(
     '{{invoiceId}}-A-1.pdf',
   );
 });

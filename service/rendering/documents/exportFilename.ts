@@ -1,27 +1,5 @@
+import type { DocumentKind } from '../../core/documentKinds.ts';
 import { slug } from '../../core/slug.ts';
-
-export interface DocumentKind {
-  /** The record field holding the document number, and the variable that names it. */
-  numberField: 'invoiceId' | 'proposalId';
-  dateField: 'invoiceDate' | 'proposalDate';
-  defaultFilenameTemplate: string;
-  /** Stands in when a template yields nothing usable as a name. */
-  fallbackName: string;
-}
-
-export const INVOICE_KIND: DocumentKind = {
-  numberField: 'invoiceId',
-  dateField: 'invoiceDate',
-  defaultFilenameTemplate: '{{year}}-{{month}}-{{day}}-{{invoiceId}}-{{clientName}}',
-  fallbackName: 'invoice',
-};
-
-export const PROPOSAL_KIND: DocumentKind = {
-  numberField: 'proposalId',
-  dateField: 'proposalDate',
-  defaultFilenameTemplate: '{{year}}-{{month}}-{{day}}-{{proposalId}}-{{clientName}}',
-  fallbackName: 'proposal',
-};
 
 /** Any invoice or proposal; the number and date fields are read by the names in `DocumentKind`. */
 export interface ExportDocument {

@@ -8,6 +8,7 @@ import { createRenderFixture, writeTemplate, type RenderFixture } from '../testi
 import { DocumentRenderer } from './documentRenderer.ts';
 import { templateRenderRoutes } from './routes.ts';
 import { TemplateSandbox } from './sandbox/templateSandbox.ts';
+import { INVOICE } from '../../core/documentKinds.ts';
 
 // 1×1 pixel images and a few bytes standing in for a font.
 const PNG = Buffer.from(
@@ -46,7 +47,7 @@ beforeAll(async () => {
   settings = new InstanceSettings(fixture.config, fixedClock('2023-04-04T10:00:00.000Z'));
   await settings.init();
   renderer = new DocumentRenderer({
-    type: 'invoice',
+    kind: INVOICE,
     config: fixture.config,
     instanceSettings: settings,
     sandbox,

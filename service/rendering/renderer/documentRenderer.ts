@@ -7,6 +7,7 @@ import { z } from 'zod';
 import type { TemplateStringsOverrides } from '../../../contract/rendering-engine.ts';
 import type { PaperSize } from '../../../contract/settings.ts';
 import type { Config } from '../../core/config.ts';
+import type { DocumentKind } from '../../core/documentKinds.ts';
 import { pathExists, writeFileAtomic } from '../../core/files.ts';
 import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
 import { invoiceView, proposalView } from '../context/documentView.ts';
@@ -25,6 +26,7 @@ import { masterTemplateDir, templateDir, type DocumentType } from './templateLoc
 
 export type { DocumentType };
 
+
 export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
 
 /** The instance settings a renderer reads (a subset of the settings file). */
@@ -36,7 +38,7 @@ export interface RendererSettings {
 }
 
 export interface DocumentRendererOptions {
-  type: DocumentType;
+  kind: DocumentKind;
   config: Pick<Config, 'paths'>;
   instanceSettings: { get(): Promise<RendererSettings> };
   sandbox: TemplateSandbox;
@@ -84,25 +86,36 @@ function documentLanguage(document: DocumentRecord): TemplateLanguage {
 const nonEmpty = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
+const SAMPLES: Record<DocumentKind['name'], () => DocumentRecord> = {
+  invoice: sampleInvoice,
+  proposal: sampleProposal,
+};
+
+/** What a template sees of the document, under its kind's name. */
+const VIEWS: Record<DocumentKind['name'], (document: DocumentRecord, vatLabel: string) => unknown> = {
+  invoice: (document, vatLabel) => invoiceView(document, vatLabel),
+  proposal: (document) => proposalView(document),
+};
+
 /**
  * Turns an invoice or a proposal into one self-contained HTML file through its template, and
  * draws template thumbnails from the sample document.
  */
 export class DocumentRenderer {
-  readonly type: DocumentType;
+  readonly kind: DocumentKind;
   private readonly options: DocumentRendererOptions;
   private readonly logError: (text: string) => void;
   private readonly redraws = new Map<string, { again: boolean; done: Promise<void> }>();
 
   constructor(options: DocumentRendererOptions) {
-    this.type = options.type;
+    this.kind = options.kind;
     this.options = options;
     this.logError = options.logError ?? ((text) => console.error(text));
   }
 
   /** The fixed sample document of this type (previews, thumbnails). */
   get sampleDocument(): DocumentRecord {
-    return this.type === 'invoice' ? sampleInvoice() : sampleProposal();
+    return SAMPLES[this.kind.name]();
   }
 
   private get paths() {
@@ -111,7 +124,7 @@ export class DocumentRenderer {
 
   /** Directory of a template id of this type (throws for unknown kinds or unsafe names). */
   templateDir(templateId: string): string {
-    return templateDir(this.paths, this.type, templateId);
+    return templateDir(this.paths, this.kind.name, templateId);
   }
 
   /** "thumbnail.<paperSize>.png" in the template's directory. */
@@ -121,16 +134,12 @@ export class DocumentRenderer {
 
   private async defaultTemplateId(): Promise<string> {
     const settings = await this.options.instanceSettings.get();
-    const configured =
-      this.type === 'invoice'
-        ? settings.invoiceSettings?.defaultInvoiceTemplate
-        : settings.proposalSettings?.defaultProposalTemplate;
-    return nonEmpty(configured) ?? DEFAULT_TEMPLATE_ID;
+    return nonEmpty(this.kind.defaultTemplateOf(settings)) ?? DEFAULT_TEMPLATE_ID;
   }
 
   /** The id passed in, else the document's own, else the default of the settings. */
   async chooseTemplateId(document: DocumentRecord, templateId?: string | null): Promise<string> {
-    const own = document[this.type === 'invoice' ? 'invoiceTemplateId' : 'proposalTemplateId'];
+    const own = document[this.kind.templateIdField];
     return nonEmpty(templateId) ?? nonEmpty(own) ?? (await this.defaultTemplateId());
   }
 
@@ -142,7 +151,7 @@ export class DocumentRenderer {
     } catch {
       // A broken default setting only removes one fallback.
     }
-    const fallbackDir = path.join(this.paths.assetsDir, `${this.type}Templates`, 'plain');
+    const fallbackDir = path.join(this.paths.assetsDir, `${this.kind.name}Templates`, 'plain');
     for (const dir of candidates) {
       const file = path.join(dir, 'template.ejs');
       if (await pathExists(file)) return { file, dir };
@@ -182,10 +191,10 @@ export class DocumentRenderer {
       (document.templateFields as TemplateContextInput['templateFields'] | undefined) ?? {};
     const context: TemplateContextInput = { language, templateId, templateFields, strings, countryNames };
     const { t } = createTemplateHelpers(context);
-    const title = t(this.type);
-    const view = this.type === 'invoice' ? invoiceView(document, strings.vat ?? '') : proposalView(document);
+    const title = t(this.kind.name);
+    const view = VIEWS[this.kind.name](document, strings.vat ?? '');
     const data: TemplateDataJson = {
-      [this.type]: view,
+      [this.kind.name]: view,
       paperSize,
       title,
       stylesheets: ['styles.css'],
@@ -249,7 +258,7 @@ export class DocumentRenderer {
       }
     }
 
-    const masterDir = masterTemplateDir(this.paths, this.type);
+    const masterDir = masterTemplateDir(this.paths, this.kind.name);
     const [masterText, masterJsonText] = await Promise.all([
       fs.readFile(path.join(masterDir, 'template.ejs'), 'utf8'),
       fs.readFile(path.join(masterDir, 'template.json'), 'utf8'),

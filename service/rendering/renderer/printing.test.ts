@@ -18,6 +18,7 @@ import {
 import { DocumentRenderer } from './documentRenderer.ts';
 import { printHtmlFileToPdfFile } from './printing.ts';
 import { createTemplateSandbox, type TemplateSandbox } from './sandbox/templateSandbox.ts';
+import { INVOICE } from '../../core/documentKinds.ts';
 
 const run = promisify(execFile);
 
@@ -38,7 +39,7 @@ beforeAll(async () => {
   await settings.init();
   sandbox = createTemplateSandbox(fixture.config);
   renderer = new DocumentRenderer({
-    type: 'invoice',
+    kind: INVOICE,
     config: fixture.config,
     instanceSettings: settings,
     sandbox,
@@ -145,7 +146,7 @@ describe('thumbnails', () => {
     const logged: string[] = [];
     let launches = 0;
     const failing = new DocumentRenderer({
-      type: 'invoice',
+      kind: INVOICE,
       config: fixture.config,
       instanceSettings: settings,
       sandbox,

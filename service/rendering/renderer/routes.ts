@@ -26,7 +26,7 @@ export function templateRenderRoutes({
   renderer,
   currentPaperSize,
 }: TemplateRenderRoutesOptions): RouteGroup {
-  const prefix = `/${renderer.type}Templates` as const;
+  const prefix = `/${renderer.kind.templateRoutePrefix}` as const;
   // Many thumbnails are asked for at once when a list opens; each missing one is drawn only once.
   const drawing = new Map<string, Promise<string>>();
   const drawOnce = (id: string, paperSize: PaperSize) => {

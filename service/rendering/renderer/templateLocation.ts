@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { DataPaths } from '../../core/config.ts';
+import type { DocumentKind } from '../../core/documentKinds.ts';
 
-export type DocumentType = 'invoice' | 'proposal';
+export type DocumentType = DocumentKind['name'];
 
 /** A template id that names no template directory (unknown kind, or a directory name that is not plain). */
 export class TemplateLocationError extends Error {

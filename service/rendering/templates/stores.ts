@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../../core/clock.ts';
 import type { Config } from '../../core/config.ts';
+import type { DocumentKind } from '../../core/documentKinds.ts';
 import type { InstanceSettings } from '../../core/instanceSettings.ts';
 import { TemplateStore } from './templateStore.ts';
 
@@ -12,48 +13,21 @@ export interface TemplateStoreDeps {
   logError?: (text: string) => void;
 }
 
-export function invoiceTemplateStore({
-  config,
-  instanceSettings,
-  ...rest
-}: TemplateStoreDeps): TemplateStore {
+/** The template store of a document kind: the built-in templates and the user's own. */
+export function templateStoreFor(
+  kind: DocumentKind,
+  { config, instanceSettings, ...rest }: TemplateStoreDeps,
+) {
   return new TemplateStore({
-    typeName: 'InvoiceTemplate',
-    routePrefix: 'invoiceTemplates',
-    builtInDir: path.join(config.paths.assetsDir, 'invoiceTemplates'),
-    customDir: config.paths.invoiceTemplatesDir,
+    typeName: kind.templateTypeName,
+    routePrefix: kind.templateRoutePrefix,
+    builtInDir: path.join(config.paths.assetsDir, kind.templateRoutePrefix),
+    customDir: config.paths[kind.templatesDir],
     watch: config.watchTemplates,
     defaultTemplate: {
-      get: async () => (await instanceSettings.get()).invoiceSettings.defaultInvoiceTemplate,
+      get: async () => kind.defaultTemplateOf(await instanceSettings.get()) ?? '',
       set: async (templateId) => {
-        const { invoiceSettings } = await instanceSettings.get();
-        await instanceSettings.patch({
-          invoiceSettings: { ...invoiceSettings, defaultInvoiceTemplate: templateId },
-        });
-      },
-    },
-    ...rest,
-  });
-}
-
-export function proposalTemplateStore({
-  config,
-  instanceSettings,
-  ...rest
-}: TemplateStoreDeps): TemplateStore {
-  return new TemplateStore({
-    typeName: 'ProposalTemplate',
-    routePrefix: 'proposalTemplates',
-    builtInDir: path.join(config.paths.assetsDir, 'proposalTemplates'),
-    customDir: config.paths.proposalTemplatesDir,
-    watch: config.watchTemplates,
-    defaultTemplate: {
-      get: async () => (await instanceSettings.get()).proposalSettings.defaultProposalTemplate,
-      set: async (templateId) => {
-        const { proposalSettings } = await instanceSettings.get();
-        await instanceSettings.patch({
-          proposalSettings: { ...proposalSettings, defaultProposalTemplate: templateId },
-        });
+        await instanceSettings.patch(kind.withDefaultTemplate(await instanceSettings.get(), templateId));
       },
     },
     ...rest,
