@@ -6,6 +6,14 @@ export interface RecordIdentity {
   _id: string;
   _createdAt: Timestamp;
   _updatedAt: Timestamp;
+  /** The id the interface gave the create that stored the record; a retried create finds it. */
+  requestId?: string;
+}
+
+/** What every create takes besides the record's input. */
+export interface CreateRequestFields {
+  /** Made by the interface once per create; a create whose id is already stored answers that record. */
+  requestId?: string;
 }
 
 export type SortDirection = 'asc' | 'desc';
@@ -179,7 +187,7 @@ export type GetAllUnitsRequest = SortRequest;
 export interface GetAllUnitsResponse {
   units: Unit[];
 }
-export type CreateUnitRequest = UnitInput;
+export type CreateUnitRequest = UnitInput & CreateRequestFields;
 export interface UpdateUnitRequest {
   id: string;
   input: Partial<UnitInput>;
@@ -192,7 +200,7 @@ export type DeleteUnitRequest = IdRequest;
 export interface GetAllClientsResponse {
   clients: ClientWithSummary[];
 }
-export type CreateClientRequest = ClientInput;
+export type CreateClientRequest = ClientInput & CreateRequestFields;
 export interface UpdateClientRequest {
   id: string;
   input: ClientInput;
@@ -212,7 +220,7 @@ export type GetAllInvoicesRequest = SortRequest;
 export interface GetAllInvoicesResponse {
   invoices: Invoice[];
 }
-export type CreateInvoiceRequest = InvoiceInput;
+export type CreateInvoiceRequest = InvoiceInput & CreateRequestFields;
 export interface UpdateInvoiceRequest {
   id: string;
   input: Partial<InvoiceInput>;
@@ -234,7 +242,7 @@ export type GetAllProposalsRequest = SortRequest;
 export interface GetAllProposalsResponse {
   proposals: Proposal[];
 }
-export type CreateProposalRequest = ProposalInput;
+export type CreateProposalRequest = ProposalInput & CreateRequestFields;
 export interface UpdateProposalRequest {
   id: string;
   input: Partial<ProposalInput>;

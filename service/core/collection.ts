@@ -147,7 +147,10 @@ export class Collection<
     this.database = options.database;
     this.documentsDir = options.documentsDir ?? null;
     this.uniqueFields = options.uniqueFields ?? [];
-    this.indexedFields = [...new Set([...this.uniqueFields, ...(options.indexedFields ?? [])])];
+    // Every create may look its request id up, so every table indexes it.
+    this.indexedFields = [
+      ...new Set([...this.uniqueFields, ...(options.indexedFields ?? []), 'requestId']),
+    ];
     for (const field of this.indexedFields) literalPath(field);
     this.clock = options.clock ?? systemClock;
     this.renderDocuments = options.renderDocuments ?? true;
@@ -207,7 +210,19 @@ export class Collection<
     return row?.n ?? 0;
   }
 
-  async create(input: I, { computeFields = true }: { computeFields?: boolean } = {}): Promise<T> {
+  /**
+   * Stores a new record. With a `requestId` the create happens once however often it is sent: a
+   * retry of a create whose answer was lost (the service stopped after storing) answers the record
+   * stored the first time.
+   */
+  async create(
+    input: I,
+    { computeFields = true, requestId }: { computeFields?: boolean; requestId?: string } = {},
+  ): Promise<T> {
+    if (requestId) {
+      const earlier = this.findByRequestId(requestId);
+      if (earlier) return earlier;
+    }
     let record: Record<string, unknown>;
     if (computeFields) {
       const clean = await this.sanitizeCreate(input);
@@ -219,7 +234,15 @@ export class Collection<
       for (const key of ['_id', '_createdAt', '_updatedAt'])
         if (typeof record[key] !== 'string') throw new Error(`${this.typeName} to store lacks ${key}`);
     }
+    if (requestId) record.requestId = requestId;
+    let repeated = false;
     const stored = this.database.sync.transaction(() => {
+      // Two copies of one create may both have passed the first look while the other was numbering.
+      const earlier = requestId ? this.findByRequestId(requestId) : undefined;
+      if (earlier) {
+        repeated = true;
+        return earlier;
+      }
       const json = JSON.stringify(record);
       const parsed = JSON.parse(json) as T;
       this.checkUnique(parsed);
@@ -229,8 +252,16 @@ export class Collection<
       );
       return parsed;
     });
-    if (this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    if (this.renderDocuments && !repeated) await this.hooks().renderDocument?.(stored);
     return stored;
+  }
+
+  private findByRequestId(requestId: string): T | undefined {
+    const row = this.database.sync.get<{ object: string }>(
+      `SELECT object FROM ${this.quotedTable} WHERE json_extract(object, ${literalPath('requestId')}) = ? LIMIT 1`,
+      [requestId],
+    );
+    return row ? (JSON.parse(row.object) as T) : undefined;
   }
 
   /** Replaces the record: fields the input does not carry are dropped. */
@@ -245,6 +276,8 @@ export class Collection<
       _updatedAt: this.now(),
       ...computed,
     };
+    const { requestId } = existing as { requestId?: unknown };
+    if (typeof requestId === 'string') record.requestId = requestId;
     const stored = this.database.sync.transaction(() => {
       if (!this.rowExists(id)) throw new NotFoundError(this.typeName, [['_id', id]]);
       return this.writeRow(record);

@@ -8,19 +8,20 @@ import type { SettingsSource } from './deps.ts';
 import * as invoiceSchemas from './invoices/schema.ts';
 import type { DocumentsCollection } from './numberedDocuments.ts';
 import * as proposalSchemas from './proposals/schema.ts';
+import { requestIdField } from './requestId.ts';
 
 /** Each kind's request schemas; they differ in the fields of the records. */
 const ROUTE_SCHEMAS = {
   invoice: {
     getAll: invoiceSchemas.getAllInvoicesSchema,
-    create: invoiceSchemas.invoiceInputSchema,
+    create: invoiceSchemas.invoiceInputSchema.extend(requestIdField),
     update: invoiceSchemas.updateInvoiceSchema,
     delete: invoiceSchemas.deleteInvoiceSchema,
     getNextId: invoiceSchemas.getNextInvoiceIdSchema,
   },
   proposal: {
     getAll: proposalSchemas.getAllProposalsSchema,
-    create: proposalSchemas.proposalInputSchema,
+    create: proposalSchemas.proposalInputSchema.extend(requestIdField),
     update: proposalSchemas.updateProposalSchema,
     delete: proposalSchemas.deleteProposalSchema,
     getNextId: proposalSchemas.getNextProposalIdSchema,
@@ -54,8 +55,8 @@ export function documentRoutes({
     postRoute(app, paths.getAll, schemas.getAll, async ({ sort }) =>
       answer(paths.getAll, kind.area, await documents.findMany({ sort })),
     );
-    postRoute(app, paths.create, schemas.create, async (input) =>
-      answer(paths.create, kind.name, await documents.create(input)),
+    postRoute(app, paths.create, schemas.create, async ({ requestId, ...input }) =>
+      answer(paths.create, kind.name, await documents.create(input, { requestId })),
     );
     postRoute(app, paths.update, schemas.update, async ({ id, input }) => {
       const renderDocument = kind.updateRenders(Object.keys(input));

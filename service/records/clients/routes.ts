@@ -1,3 +1,4 @@
+import { requestIdField } from '../requestId.ts';
 import { postRoute, type RouteGroup } from '../../core/routing.ts';
 import type { Clock } from '../../core/clock.ts';
 import { nextClientNumber } from '../../numbering/nextId.ts';
@@ -25,8 +26,9 @@ export function clientRoutes({ clients, settings, clock, ...sources }: ClientRou
       const all = await clients.findMany({ sort: [['name', 'asc']] });
       return { clients: await withSummaries(all, sources, currency) };
     });
-    postRoute(app, '/clients/createClient', clientInputSchema, async (input) => {
-      const client = await clients.create(input);
+    postRoute(app, '/clients/createClient', clientInputSchema.extend(requestIdField), async (body) => {
+      const { requestId, ...input } = body;
+      const client = await clients.create(input, { requestId });
       return { client: withEmptySummary(client, (await settings.get()).currency) };
     });
     postRoute(app, '/clients/updateClient', updateClientSchema, async ({ id, input }) => {

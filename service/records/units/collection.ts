@@ -40,6 +40,7 @@ export async function createUnit(
   units: UnitsCollection,
   settings: SettingsSource,
   label: UnitLabel,
+  requestId?: string,
 ): Promise<Unit> {
   const { languages } = await settings.get();
   const text = unitLabelText(label, languages);
@@ -48,7 +49,7 @@ export async function createUnit(
   for (let n = 0; n < MAX_CANDIDATES; n++) {
     const unitId = n === 0 ? base : `${base}-${n}`;
     try {
-      return await units.create({ unitId, label });
+      return await units.create({ unitId, label }, { requestId });
     } catch (error) {
       if (error instanceof UniqueFieldViolationError && error.field === 'unitId') continue;
       throw error;

@@ -1,3 +1,4 @@
+import { requestIdField } from '../requestId.ts';
 import { postRoute, type RouteGroup } from '../../core/routing.ts';
 import type { SettingsSource } from '../deps.ts';
 import { createUnit, type UnitsCollection } from './collection.ts';
@@ -8,9 +9,14 @@ export function unitRoutes(units: UnitsCollection, settings: SettingsSource): Ro
     postRoute(app, '/units/getAllUnits', getAllUnitsSchema, async ({ sort }) => ({
       units: await units.findMany({ sort }),
     }));
-    postRoute(app, '/units/createUnit', unitInputSchema, async ({ label }) => ({
-      unit: await createUnit(units, settings, label),
-    }));
+    postRoute(
+      app,
+      '/units/createUnit',
+      unitInputSchema.extend(requestIdField),
+      async ({ label, requestId }) => ({
+        unit: await createUnit(units, settings, label, requestId),
+      }),
+    );
     postRoute(app, '/units/updateUnit', updateUnitSchema, async ({ id, input }) => ({
       unit: await units.patchOneById(id, input),
     }));
