@@ -12,21 +12,21 @@ export interface RunningService {
   dataDir: string;
   /** Calls a route the way the interface does. */
   call: <T = unknown>(route: string, body?: unknown) => Promise<T>;
+  /** Kills the service at once (SIGKILL), keeping its data directory. */
+  kill: () => Promise<void>;
+  /** Starts the service again on the same data directory and address. */
+  restart: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
-/**
- * Starts `npm run serve`'s script as its own process on a fresh data directory; port 0 lets the
- * system choose a free port, which the service prints when it listens.
- */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'brivora-e2e-'));
+/** Runs `npm run serve`'s script on a data directory and waits for the address it prints. */
+async function spawnService(dataDir: string, port: string, env: Record<string, string>) {
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/serve.ts'], {
     cwd: root,
     env: {
       ...process.env,
       USER_DATA_DIR: dataDir,
-      BRIVORA_PORT: '0',
+      BRIVORA_PORT: port,
       RENDER_DOCUMENTS: '0',
       WATCH_TEMPLATES: '0',
       ...env,
@@ -48,6 +48,17 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     child.once('error', reject);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { url, child, exited };
+}
+
+/**
+ * Starts `npm run serve`'s script as its own process on a fresh data directory; port 0 lets the
+ * system choose a free port, which the service prints when it listens.
+ */
+export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'brivora-e2e-'));
+  let running = await spawnService(dataDir, '0', env);
+  const url = running.url;
   const call = async <T>(route: string, body: unknown = {}): Promise<T> => {
     const response = await fetch(url + route, {
       method: 'POST',
@@ -58,13 +69,21 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     if (!response.ok) throw new Error(`${route} failed: ${JSON.stringify(answer)}`);
     return answer;
   };
+  const end = async (signal: NodeJS.Signals) => {
+    if (running.child.exitCode === null && running.child.signalCode === null) running.child.kill(signal);
+    await running.exited;
+  };
   return {
     url,
     dataDir,
     call,
+    kill: () => end('SIGKILL'),
+    restart: async () => {
+      await end('SIGKILL');
+      running = await spawnService(dataDir, new URL(url).port, env);
+    },
     stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
+      await end('SIGTERM');
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import type { AnalyticsClient } from '../analytics/analyticsClient.ts';
 import { RecordCountsReporter } from '../analytics/RecordCountsReporter.tsx';
 import type { ServiceClient } from '../client/ServiceClient.ts';
 import { ServiceClientProvider } from '../client/ServiceClientContext.tsx';
+import { ConnectionNotice } from '../frame/ConnectionNotice.tsx';
 import { ContextMenuHost } from '../frame/ContextMenuHost.tsx';
 import { ErrorScreen } from '../frame/ErrorScreen.tsx';
 import { SetupGate } from '../frame/SetupGate.tsx';
@@ -68,6 +69,7 @@ export function App({ client, parts, analyticsClient, preferredLanguages }: AppP
                       </RecordStores>
                     </SetupGate>
                     {ChangelogDialog ? <ChangelogDialog /> : null}
+                    <ConnectionNotice />
                   </LocaleProvider>
                 </TasksStore>
               </AnalyticsProvider>

@@ -1,4 +1,5 @@
 import { EventChannelConnection, type WebSocketConstructor } from '../events/EventChannelConnection.ts';
+import { Connection } from './connection.ts';
 import { RequestCancelledError, ServiceCallError, type ServiceErrorInfo } from './errors.ts';
 import type {
   EmptyRequest,
@@ -43,6 +44,23 @@ export interface ServiceClientOptions {
   connectEvents?: boolean;
 }
 
+/**
+ * Calls that fail rather than wait for a service that went away: the answer to quitting is the
+ * service going away, and feedback has a sending state with a bound of its own.
+ */
+const FAIL_WHEN_UNREACHABLE = new Set<string>(['/misc/quitApp', '/misc/sendFeedback']);
+
+/** Creates that the service stores once per request id, so sending one again is safe. */
+const CREATES_WITH_REQUEST_ID = new Set<string>([
+  '/clients/createClient',
+  '/invoices/createInvoice',
+  '/proposals/createProposal',
+  '/units/createUnit',
+]);
+
+/** A fetch that rejected without an answer: the service could not be reached (not an abort). */
+const isUnreachable = (error: unknown) => error instanceof TypeError;
+
 /** A route without a body may be called without one. */
 type BodyArgs<P extends PostPath> =
   EmptyRequest extends RouteRequest<P>
@@ -69,24 +87,70 @@ export class ServiceClient {
   readonly baseUrl: string;
   /** The event channel; screens subscribe through the sub-clients rather than directly. */
   readonly events: EventChannelConnection;
+  /** Whether the service can be reached; calls that could not reach it wait here until it is back. */
+  readonly connection: Connection;
   private readonly fetchImpl: typeof fetch;
 
   constructor(options: ServiceClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.events = new EventChannelConnection({ baseUrl: this.baseUrl, WebSocket: options.WebSocket });
+    this.connection = new Connection({
+      probe: () =>
+        this.fetchImpl(this.baseUrl + '/systemInfo/getSystemInfo', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).then(
+          () => true,
+          () => false,
+        ),
+    });
+    this.events.onOpen(() => this.connection.found());
+    // A closed channel is the first sign of a service that stopped, before any call fails.
+    this.events.onClose(() => this.connection.lost());
     if (options.connectEvents) this.events.connect();
   }
 
-  /** POST a JSON body to an operation route and decode the answer. */
+  /**
+   * POST a JSON body to an operation route and decode the answer. While the service cannot be
+   * reached the call waits for it and is sent again (creates with the same request id), so an edit
+   * made meanwhile is not lost.
+   */
   async post<P extends PostPath>(path: P, ...[body, options = {}]: BodyArgs<P>): Promise<RouteResponse<P>> {
-    const response = await this.fetchImpl(this.baseUrl + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-      signal: options.signal,
-    });
+    const payload =
+      CREATES_WITH_REQUEST_ID.has(path) && !(body as { requestId?: string } | undefined)?.requestId
+        ? { ...body, requestId: crypto.randomUUID() }
+        : (body ?? {});
+    const text = JSON.stringify(payload);
+    const response = await this.reach(
+      path,
+      () =>
+        this.fetchImpl(this.baseUrl + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: text,
+          signal: options.signal,
+        }),
+      options.signal,
+    );
     return decode<RouteResponse<P>>(response);
+  }
+
+  /** Send until an answer comes, waiting for the service between tries while it is away. */
+  private async reach(path: string, send: () => Promise<Response>, signal?: AbortSignal): Promise<Response> {
+    for (;;) {
+      try {
+        const response = await send();
+        this.connection.found();
+        return response;
+      } catch (error) {
+        if (signal?.aborted || !isUnreachable(error) || FAIL_WHEN_UNREACHABLE.has(path)) throw error;
+        if (!this.connection.waitsForService) throw error;
+        this.connection.lost();
+        await this.connection.whenOnline(signal);
+      }
+    }
   }
 
   /** GET a read-only resource; JSON answers are decoded, anything else is returned as text. */
@@ -96,10 +160,11 @@ export class ServiceClient {
     query: GetRoutes[P]['query'],
     options: CallOptions = {},
   ): Promise<GetRoutes[P]['response']> {
-    const response = await this.fetchImpl(this.url(pattern, params, query), {
-      method: 'GET',
-      signal: options.signal,
-    });
+    const response = await this.reach(
+      pattern,
+      () => this.fetchImpl(this.url(pattern, params, query), { method: 'GET', signal: options.signal }),
+      options.signal,
+    );
     return decode<GetRoutes[P]['response']>(response);
   }
 

@@ -41,6 +41,7 @@ export class EventChannelConnection {
   private readonly handlers = new Map<string, Set<(payload: Record<string, unknown>) => void>>();
   private readonly reconnectListeners = new Set<() => void>();
   private readonly openListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<() => void>();
   private socket: EventSocket | null = null;
   private outbox: string[] = [];
   private attempt = 0;
@@ -82,6 +83,7 @@ export class EventChannelConnection {
     socket.onmessage = (message) => this.dispatch(message.data);
     socket.onclose = () => {
       if (this.socket === socket) this.socket = null;
+      for (const listener of [...this.closeListeners]) listener();
       this.scheduleReconnect();
     };
     // An error is always followed by close, which does the reconnecting.
@@ -133,6 +135,14 @@ export class EventChannelConnection {
     this.openListeners.add(listener);
     return () => {
       this.openListeners.delete(listener);
+    };
+  }
+
+  /** Called every time an open connection or an attempt to open one closes. */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => {
+      this.closeListeners.delete(listener);
     };
   }
 

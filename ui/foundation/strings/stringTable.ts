@@ -33,6 +33,10 @@ export const STRING_TABLE = {
     en: 'You have invoices in currencies other than your default currency ({defaultCurrency}). This is not supported by Brivora at the moment and can lead to unexpected behaviour and incorrect data in overviews.',
     de: 'Du hast Rechnungen in anderen Währungen als deine Standardwährung ({defaultCurrency}). Dieser Zustand wird zur Zeit von Brivora nicht unterstützt und kann zu unerwartetem Verhalten und falschen Daten in Übersichten führen.',
   },
+  '#service_not_answering': {
+    en: "Brivora's service is not answering — changes are not being saved. Retrying…",
+    de: 'Der Dienst von Brivora antwortet nicht – Änderungen werden gerade nicht gespeichert. Neuer Versuch läuft…',
+  },
   '#original_language_unavailable_warning': {
     en: 'Originally, the language of this document was set to "{language}" but that language has been disabled in the language settings of Brivora.',
     de: 'Ursprünglich war die Sprache dieses Dokuments auf "{language}" eingestellt, aber diese Sprache wurde in den Spracheinstellungen von Brivora deaktiviert.',

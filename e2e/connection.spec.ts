@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { completeSetup, skipChangelog, startServiceProcess, type RunningService } from './support/service.ts';
+
+let service: RunningService;
+test.beforeEach(async () => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+const notice = /Brivora's service is not answering — changes are not being saved\. Retrying…/;
+
+test('an edit made while the service is gone waits under a notice and is saved once it is back', async ({
+  page,
+}) => {
+  await skipChangelog(page, service);
+  await page.goto(service.url + '/#/settings/general');
+  const vatId = page.getByLabel('VAT ID');
+  await expect(vatId).toBeVisible();
+
+  await service.kill();
+  // The closed event channel tells the page before any call fails.
+  await expect(page.getByRole('alert')).toHaveText(notice);
+  await vatId.fill('DE999999999');
+  await page.screenshot({ path: 'test-results/screens/connection-notice.png' });
+  await expect(vatId).toHaveValue('DE999999999');
+
+  await service.restart();
+  await expect(page.getByRole('alert').filter({ hasText: notice })).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(
+      async () =>
+        (
+          await service.call<{ instanceSettings: { companySettings: { vatId: string } } }>(
+            '/instanceSettings/getInstanceSettings',
+          )
+        ).instanceSettings.companySettings.vatId,
+    )
+    .toBe('DE999999999');
+});
+
+test('a create made while the service is gone is sent when it is back and stored once', async ({ page }) => {
+  await skipChangelog(page, service);
+  await page.goto(service.url + '/#/clients/new');
+  await page.getByLabel('Name').fill('Van Dijk');
+  await service.kill();
+  await expect(page.getByRole('alert')).toHaveText(notice);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await service.restart();
+  await expect(page).toHaveURL(/#\/clients\/[0-9a-f-]{36}$/, { timeout: 15_000 });
+  const { clients } = await service.call<{ clients: { name: string }[] }>('/clients/getAllClients');
+  expect(clients.map((client) => client.name)).toEqual(['Van Dijk']);
+});
