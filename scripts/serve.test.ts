@@ -2,10 +2,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClientIfStale } from './build.ts';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
+// `npm run serve` builds a stale interface before it starts; build it here, outside the timed starts.
+beforeAll(() => buildClientIfStale(projectRoot), 300_000);
 afterAll(() => {
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });

@@ -147,10 +147,7 @@ export class Collection<
     this.database = options.database;
     this.documentsDir = options.documentsDir ?? null;
     this.uniqueFields = options.uniqueFields ?? [];
-    // Every create may look its request id up, so every table indexes it.
-    this.indexedFields = [
-      ...new Set([...this.uniqueFields, ...(options.indexedFields ?? []), 'requestId']),
-    ];
+    this.indexedFields = [...new Set([...this.uniqueFields, ...(options.indexedFields ?? [])])];
     for (const field of this.indexedFields) literalPath(field);
     this.clock = options.clock ?? systemClock;
     this.renderDocuments = options.renderDocuments ?? true;

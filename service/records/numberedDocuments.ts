@@ -96,7 +96,7 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
     table: kind.area,
     documentsDir,
     uniqueFields: [kind.numberField],
-    indexedFields: ['idFormat', 'clientId', '_createdAt'],
+    indexedFields: ['idFormat', 'clientId', '_createdAt', 'requestId'],
     clock,
     renderDocuments,
     sanitizeCreate: withoutUntitledItems,

@@ -37,7 +37,7 @@ export function createClientsCollection(deps: RecordsDeps & { documentsDir: stri
     table: 'clients',
     documentsDir,
     uniqueFields: ['clientId'],
-    indexedFields: ['idFormat', '_createdAt'],
+    indexedFields: ['idFormat', '_createdAt', 'requestId'],
     clock,
     renderDocuments,
     sanitizeCreate: (input) => withName(input, true),

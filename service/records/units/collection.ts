@@ -16,6 +16,7 @@ export function createUnitsCollection({ database, clock, renderDocuments }: Reco
     table: 'units',
     documentsDir: null,
     uniqueFields: ['unitId'],
+    indexedFields: ['requestId'],
     clock,
     renderDocuments,
   });
