@@ -154,22 +154,30 @@ export class Collection<
   }
 
   async init(): Promise<void> {
-    await this.database.run(
-      `CREATE TABLE IF NOT EXISTS ${this.quotedTable} (_id VARCHAR(255) PRIMARY KEY NOT NULL, created_at DATETIME NOT NULL, updated_at DATETIME DEFAULT NULL, object TEXT DEFAULT NULL)`,
-    );
-    for (const field of this.indexedFields) {
-      const name = `"${this.table}_${field.replace(/\./g, '_')}_idx"`;
-      try {
-        await this.database.run(
-          `CREATE INDEX IF NOT EXISTS ${name} ON ${this.quotedTable} (json_extract(object, ${literalPath(field)}))`,
-        );
-      } catch (error) {
-        // A damaged row must not keep the program from starting; the queries work without the index.
-        console.error(
-          `Could not index ${this.table}.${field}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+    const { sync } = this.database;
+    // One commit for the table and its indexes: each commit waits for the disk, and a first start
+    // creates them all.
+    sync.transaction(() => {
+      sync.run(
+        `CREATE TABLE IF NOT EXISTS ${this.quotedTable} (_id VARCHAR(255) PRIMARY KEY NOT NULL, created_at DATETIME NOT NULL, updated_at DATETIME DEFAULT NULL, object TEXT DEFAULT NULL)`,
+      );
+      for (const field of this.indexedFields) {
+        const name = `"${this.table}_${field.replace(/\./g, '_')}_idx"`;
+        try {
+          // Its own savepoint, so a failed index leaves the table and the other indexes in place.
+          sync.transaction(() =>
+            sync.run(
+              `CREATE INDEX IF NOT EXISTS ${name} ON ${this.quotedTable} (json_extract(object, ${literalPath(field)}))`,
+            ),
+          );
+        } catch (error) {
+          // A damaged row must not keep the program from starting; the queries work without the index.
+          console.error(
+            `Could not index ${this.table}.${field}: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
       }
-    }
+    });
     if (this.documentsDir) await ensureDir(this.documentsDir);
   }
 

@@ -17,6 +17,9 @@ interface MigrationRow {
   completed_at: string | null;
 }
 
+const MARK_COMPLETED =
+  "INSERT INTO migrations (name, completed_at) VALUES ($name, datetime('now')) ON CONFLICT(name) DO UPDATE SET completed_at = datetime('now')";
+
 /** Records which migrations ran in the space's database and runs each one once, after a backup. */
 export class Migrations<C> {
   constructor(
@@ -38,10 +41,7 @@ export class Migrations<C> {
 
   async markAsCompleted(migration: Migration<C>): Promise<void> {
     this.logger(migration).log('Marking as completed...');
-    await this.db.run(
-      "INSERT INTO migrations (name, completed_at) VALUES ($name, datetime('now')) ON CONFLICT(name) DO UPDATE SET completed_at = datetime('now')",
-      { $name: migration.name },
-    );
+    await this.db.run(MARK_COMPLETED, { $name: migration.name });
   }
 
   async run(migration: Migration<C>): Promise<void> {
@@ -69,11 +69,20 @@ export class Migrations<C> {
     logger.log('Migration complete.');
   }
 
-  /** Fresh installs already have today's shapes: only record every migration as done. */
+  /**
+   * Fresh installs already have today's shapes: only record every migration as done, in one
+   * commit (each commit waits for the disk, and this is most of a first start).
+   */
   async runAll(migrations: Migration<C>[], isFreshInstall: boolean): Promise<void> {
-    for (const migration of migrations) {
-      if (isFreshInstall) await this.markAsCompleted(migration);
-      else await this.run(migration);
+    if (isFreshInstall) {
+      this.db.sync.transaction(() => {
+        for (const migration of migrations) {
+          this.logger(migration).log('Marking as completed...');
+          this.db.sync.run(MARK_COMPLETED, { $name: migration.name });
+        }
+      });
+      return;
     }
+    for (const migration of migrations) await this.run(migration);
   }
 }
