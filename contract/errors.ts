@@ -8,6 +8,8 @@ export interface ApiErrorFields {
   NotFoundError: { statusCode: 404; documentType: string };
   IdFormatParserError: { statusCode: 400; idFormat: string; issue: IdFormatIssue; context?: string };
   ClientLanguagesInUseError: { statusCode: 409; clients: unknown[] };
+  /** A field that fails a domain check (IBAN, BIC, service period); `path` leads to it from the record or settings written. */
+  ValidationError: { statusCode: 400; issues: ValidationIssue[] };
   /** The maker's feedback service failed or refused; the status is the one it answered. */
   BrivoraApiResponseError: { statusCode: number; message: string };
   InvalidZipFileError: { statusCode: 400 };
@@ -45,6 +47,12 @@ export type ApiError<N extends ApiErrorName = ApiErrorName> = {
 
 export interface ApiErrorBody {
   error: ApiError;
+}
+
+export interface ValidationIssue {
+  /** Keys and list positions from the top of the record or settings written. */
+  path: (string | number)[];
+  message: string;
 }
 
 /** Codes of "IdFormatParserError". */

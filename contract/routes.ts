@@ -12,6 +12,7 @@ import type {
 import type {
   ClientResponse,
   CreateClientRequest,
+  CreateCreditNoteRequest,
   CreateInvoiceRequest,
   CreateProposalRequest,
   CreateUnitRequest,
@@ -124,6 +125,7 @@ export type PostRoutes = {
   '/invoices/createInvoice': Route<CreateInvoiceRequest, InvoiceResponse>;
   '/invoices/updateInvoice': Route<UpdateInvoiceRequest, InvoiceResponse>;
   '/invoices/deleteInvoice': Route<IdRequest, EmptyResponse>;
+  '/invoices/createCreditNote': Route<CreateCreditNoteRequest, InvoiceResponse>;
   '/invoices/getNextInvoiceId': Route<GetNextInvoiceIdRequest, GetNextInvoiceIdResponse>;
 
   '/proposals/getAllProposals': Route<SortRequest, GetAllProposalsResponse>;

@@ -163,6 +163,17 @@ export interface Address {
   countryCode: string;
 }
 
+export interface BankAccountSettings {
+  accountHolder: string;
+  /** Without spaces, upper case; "" for none. */
+  iban: string;
+  bic: string;
+  bankName: string;
+}
+
+export type VatExemptionReason =
+  '' | 'smallBusiness' | 'reverseCharge' | 'intraCommunitySupply' | 'export' | 'notTaxable';
+
 export interface CompanySettings {
   name: string;
   address: Address;
@@ -170,7 +181,22 @@ export interface CompanySettings {
   phone: string;
   email: string;
   website: string;
+  taxNumber: string;
+  bankAccount: BankAccountSettings;
+  /** Register court and number, managing directors; printed small in the footer. */
+  registration: string;
+  /** Fills `vatExemption` of new invoices and proposals. */
+  defaultVatExemption: VatExemptionReason;
 }
+
+/** The company fields an update may leave out; left out, they keep their stored values. */
+export type CompanySettingsUpdate = Omit<
+  CompanySettings,
+  'taxNumber' | 'bankAccount' | 'registration' | 'defaultVatExemption'
+> &
+  Partial<Pick<CompanySettings, 'taxNumber' | 'registration' | 'defaultVatExemption'>> & {
+    bankAccount?: Partial<BankAccountSettings>;
+  };
 
 export interface ClientSettings {
   clientIdFormat: string;
@@ -184,6 +210,8 @@ export interface InvoiceSettings {
   defaultInvoiceTemplate: string;
   /** "" means the built-in file name pattern. */
   filenameTemplate: string;
+  /** Days from the invoice date to the due date of a new invoice. */
+  paymentTermDays: number;
 }
 
 export interface ProposalSettings {
@@ -213,11 +241,15 @@ export type InstanceSettings = InstanceSettingsFields & SettingsTimestamps;
 
 /**
  * Body of "/instanceSettings/updateInstanceSettings": any subset of the fields; a nested object
- * given must be complete (only `filenameTemplate` may be left out).
+ * given must be complete, except for the fields marked optional here, which keep their stored values.
  */
 export type InstanceSettingsUpdate = Partial<
-  Omit<InstanceSettingsFields, 'invoiceSettings' | 'proposalSettings'> & {
-    invoiceSettings: Omit<InvoiceSettings, 'filenameTemplate'> & { filenameTemplate?: string };
+  Omit<InstanceSettingsFields, 'invoiceSettings' | 'proposalSettings' | 'companySettings'> & {
+    companySettings: CompanySettingsUpdate;
+    invoiceSettings: Omit<InvoiceSettings, 'filenameTemplate' | 'paymentTermDays'> & {
+      filenameTemplate?: string;
+      paymentTermDays?: number;
+    };
     proposalSettings: Omit<ProposalSettings, 'filenameTemplate'> & { filenameTemplate?: string };
   }
 >;

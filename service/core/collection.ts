@@ -66,7 +66,8 @@ export interface CollectionOptions<T extends StoredDocument, I extends object> {
   /** Hands a file to the system's default application (`writeTemporaryDocumentAndOpen`). */
   openPath?: (target: string) => Promise<void>;
   sanitizeCreate?: (input: I) => MaybePromise<I>;
-  sanitizeUpdate?: (input: I) => MaybePromise<I>;
+  /** `stored` is the record being replaced. */
+  sanitizeUpdate?: (input: I, stored: T) => MaybePromise<I>;
   sanitizePatch?: (input: Partial<I>, stored: T) => MaybePromise<Partial<I>>;
   /** Fields laid over the record of every write; sees only the write's input, never the stored record. */
   computeFields?: (input: Partial<I>, kind: WriteKind) => MaybePromise<Partial<T>>;
@@ -272,7 +273,7 @@ export class Collection<
   /** Replaces the record: fields the input does not carry are dropped. */
   async updateOneById(id: string, input: I): Promise<T> {
     const existing = await this.findOneByIdOrThrow(id);
-    const clean = await this.sanitizeUpdate(input);
+    const clean = await this.sanitizeUpdate(input, existing);
     const computed = await this.computeFields(clean, 'update');
     const record: Record<string, unknown> = {
       ...clean,
@@ -400,8 +401,8 @@ export class Collection<
     return this.options.sanitizeCreate ? this.options.sanitizeCreate(input) : input;
   }
 
-  private sanitizeUpdate(input: I): MaybePromise<I> {
-    return this.options.sanitizeUpdate ? this.options.sanitizeUpdate(input) : input;
+  private sanitizeUpdate(input: I, stored: T): MaybePromise<I> {
+    return this.options.sanitizeUpdate ? this.options.sanitizeUpdate(input, stored) : input;
   }
 
   private sanitizePatch(input: Partial<I>, stored: T): MaybePromise<Partial<I>> {

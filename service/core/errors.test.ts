@@ -20,6 +20,7 @@ import {
   routeNotFound,
   UniqueFieldViolationError,
   unsupportedMediaType,
+  ValidationError,
 } from './errors.ts';
 import { ROOT_DIR } from './testing.ts';
 
@@ -29,6 +30,9 @@ const SAMPLES: Record<ApiErrorName, unknown> = {
   NotFoundError: new NotFoundError('Client', [['_id', 'x']]),
   IdFormatParserError: new IdFormatParserError('{###', 'INCOMPLETE_PLACEHOLDER', '{###'),
   ClientLanguagesInUseError: new ClientLanguagesInUseError([{ _id: 'c1' }]),
+  ValidationError: new ValidationError([
+    { path: ['seller', 'bankAccount', 'iban'], message: 'Not a valid IBAN' },
+  ]),
   BrivoraApiResponseError: new BrivoraApiResponseError(502, 'Bad gateway'),
   InvalidZipFileError: new InvalidZipFileError('entry outside the archive'),
   DocumentTemplateTypeMismatchError: new DocumentTemplateTypeMismatchError(

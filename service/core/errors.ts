@@ -2,7 +2,15 @@
 // (contract/errors.ts); here each gets its status at run time and, where it is thrown with more
 // than its fields, a class. An error is answered as `{ name, statusCode, ...fields }` and nothing
 // else; an error that is not a ServiceError becomes "ServerError" (see server.ts).
-import type { ApiError, ApiErrorFields, ApiErrorName, TemplateTypeName } from '../../contract/index.ts';
+import type {
+  ApiError,
+  ApiErrorFields,
+  ApiErrorName,
+  TemplateTypeName,
+  ValidationIssue,
+} from '../../contract/index.ts';
+
+export type { ValidationIssue };
 
 /** The names whose status is fixed; the others carry theirs in their fields. */
 type FixedStatusName = {
@@ -14,6 +22,7 @@ export const API_ERROR_STATUS: { [N in FixedStatusName]: NonNullable<ApiErrorFie
   UniqueFieldViolationError: 409,
   NotFoundError: 404,
   IdFormatParserError: 400,
+  ValidationError: 400,
   ClientLanguagesInUseError: 409,
   InvalidZipFileError: 400,
   DocumentTemplateTypeMismatchError: 409,
@@ -94,6 +103,22 @@ export class IdFormatParserError extends ServiceError<'IdFormatParserError'> {
       `Error parsing ID format ${idFormat}`,
     );
   }
+}
+
+/** A field of the right type whose value a domain rule refuses (an IBAN that fails its check digits). */
+export class ValidationError extends ServiceError<'ValidationError'> {
+  constructor(readonly issues: ValidationIssue[]) {
+    super(
+      'ValidationError',
+      { issues },
+      issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; '),
+    );
+  }
+}
+
+/** Throws one `ValidationError` carrying every issue found, if any. */
+export function refuseIssues(issues: ValidationIssue[]): void {
+  if (issues.length > 0) throw new ValidationError(issues);
 }
 
 export class ClientLanguagesInUseError extends ServiceError<'ClientLanguagesInUseError'> {

@@ -18,6 +18,15 @@ const company = {
   phone: '+49 30 1',
   email: 'info@acme.example',
   website: 'acme.example',
+  taxNumber: '12/345/67890',
+  bankAccount: {
+    accountHolder: 'Acme GmbH',
+    iban: 'DE89370400440532013000',
+    bic: 'COBADEFFXXX',
+    bankName: 'Bank',
+  },
+  registration: 'Amtsgericht Berlin HRB 1',
+  defaultVatExemption: 'smallBusiness',
 };
 const invoiceSettings = {
   invoiceIdFormat: 'RE-{###}',
@@ -25,6 +34,7 @@ const invoiceSettings = {
   footerTextTemplate: {},
   defaultInvoiceTemplate: 'builtIn:plain',
   filenameTemplate: '{{invoiceId}}',
+  paymentTermDays: 30,
 };
 
 beforeAll(async () => {
@@ -59,9 +69,9 @@ describe('updating the instance settings', () => {
     );
   });
 
-  it('a nested object replaces the stored one whole, keeping a stored file name pattern it leaves out', async () => {
+  it('a nested object replaces the stored one whole, keeping the stored file name pattern and payment term it leaves out', async () => {
     await update({ invoiceSettings });
-    const { filenameTemplate: _omitted, ...withoutPattern } = invoiceSettings;
+    const { filenameTemplate: _omitted, paymentTermDays: _term, ...withoutPattern } = invoiceSettings;
     const answer = await update({
       invoiceSettings: { ...withoutPattern, footerTextTemplate: { de: '<p>Danke</p>' } },
     });
@@ -69,6 +79,47 @@ describe('updating the instance settings', () => {
       ...invoiceSettings,
       footerTextTemplate: { de: '<p>Danke</p>' },
     });
+  });
+
+  it('company fields an update leaves out keep their stored values; an IBAN is stored without spaces', async () => {
+    await update({ companySettings: company });
+    const {
+      taxNumber: _t,
+      bankAccount: _b,
+      registration: _r,
+      defaultVatExemption: _d,
+      ...sixFields
+    } = company;
+    const kept = (await update({ companySettings: { ...sixFields, phone: '2' } })).body.instanceSettings;
+    expect(kept.companySettings).toEqual({ ...company, phone: '2' });
+    const spaced = await update({
+      companySettings: { ...company, bankAccount: { iban: 'de89 3704 0044 0532 0130 00', bic: 'cobadeff' } },
+    });
+    expect(spaced.body.instanceSettings.companySettings.bankAccount).toEqual({
+      ...company.bankAccount,
+      iban: 'DE89370400440532013000',
+      bic: 'COBADEFF',
+    });
+  });
+
+  it.each([
+    ['an IBAN whose check digits fail', { iban: 'DE89370400440532013001' }, ['iban']],
+    ['a BIC of 9 characters', { bic: 'COBADEFFX' }, ['bic']],
+    ['both', { iban: 'DE00', bic: 'X' }, ['iban', 'bic']],
+  ])('refuses %s with a ValidationError and stores nothing', async (_case, bankAccount, fields) => {
+    const before = await fileText();
+    const answer = await update({ companySettings: { ...company, bankAccount }, currency: 'USD' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({
+      name: 'ValidationError',
+      issues: fields.map((field) => ({ path: ['companySettings', 'bankAccount', field] })),
+    });
+    expect(await fileText()).toBe(before);
+  });
+
+  it('refuses a payment term that is not a whole number of days as a body of the wrong shape', async () => {
+    const answer = await update({ invoiceSettings: { ...invoiceSettings, paymentTermDays: 1.5 } });
+    expect([answer.status, answer.body.error.name]).toEqual([500, 'ServerError']);
   });
 
   it('drops keys outside the shape, at the top and inside nested objects', async () => {

@@ -3,7 +3,14 @@ import type {
   InstanceSettingsFields as InstanceSettingsRecordFields,
   InstanceSettingsUpdate,
 } from '../../contract/settings.ts';
+import {
+  bankAccountInputSchema,
+  bankAccountIssues,
+  EMPTY_BANK_ACCOUNT,
+  mergeBankAccount,
+} from './bankAccount.ts';
 import type { Clock } from './clock.ts';
+import { refuseIssues } from './errors.ts';
 import { DOCUMENT_LANGUAGES, type Config } from './config.ts';
 import { CURRENCY_CODES } from './currencies.ts';
 import { pathExists } from './files.ts';
@@ -20,6 +27,15 @@ export const addressSchema = z.object({
   countryCode: z.string(),
 });
 
+export const VAT_EXEMPTIONS = [
+  '',
+  'smallBusiness',
+  'reverseCharge',
+  'intraCommunitySupply',
+  'export',
+  'notTaxable',
+] as const;
+
 export const companySettingsSchema = z.object({
   name: z.string(),
   address: addressSchema,
@@ -27,6 +43,10 @@ export const companySettingsSchema = z.object({
   phone: z.string(),
   email: z.string(),
   website: z.string(),
+  taxNumber: z.string().optional(),
+  bankAccount: bankAccountInputSchema.optional(),
+  registration: z.string().optional(),
+  defaultVatExemption: z.enum(VAT_EXEMPTIONS).optional(),
 });
 
 export const instanceSettingsUpdateSchema = z.object({
@@ -50,6 +70,7 @@ export const instanceSettingsUpdateSchema = z.object({
       footerTextTemplate: textTemplates,
       defaultInvoiceTemplate: z.string(),
       filenameTemplate: z.string().optional(),
+      paymentTermDays: z.number().int().min(0).max(3650).optional(),
     })
     .optional(),
   proposalSettings: z
@@ -88,6 +109,8 @@ export const DEFAULT_PROPOSAL_TEXT_TEMPLATES: Record<string, string> = {
   hu: '<p>Ez az ajánlat nem kötelező érvényű és az esetleges általános forgalmi adót nem tartalmazza. Az ajánlat 7 napig érvényes.</p>',
 };
 
+export const DEFAULT_PAYMENT_TERM_DAYS = 14;
+
 export function defaultInstanceSettings(osLanguage: string): InstanceSettingsFields {
   return {
     setupCompleted: false,
@@ -103,6 +126,10 @@ export function defaultInstanceSettings(osLanguage: string): InstanceSettingsFie
       phone: '',
       email: '',
       website: '',
+      taxNumber: '',
+      bankAccount: { ...EMPTY_BANK_ACCOUNT },
+      registration: '',
+      defaultVatExemption: '',
     },
     clientSettings: { clientIdFormat: '{###}' },
     invoiceSettings: {
@@ -111,6 +138,7 @@ export function defaultInstanceSettings(osLanguage: string): InstanceSettingsFie
       footerTextTemplate: { de: '' },
       defaultInvoiceTemplate: 'builtIn:plain',
       filenameTemplate: '',
+      paymentTermDays: DEFAULT_PAYMENT_TERM_DAYS,
     },
     proposalSettings: {
       proposalIdFormat: '{clientId}-{###,c}',
@@ -178,18 +206,35 @@ export class InstanceSettings {
 
   /**
    * The route's update: every check passes before anything is written. A nested settings object
-   * replaces the stored one whole, except that a `filenameTemplate` it leaves out keeps its stored
-   * value: an interface that does not know the field must not erase the user's file name pattern.
+   * replaces the stored one whole, except that the fields an older interface does not know
+   * (`filenameTemplate`, `paymentTermDays`, the company's tax and bank fields) keep their stored
+   * values when left out: such an interface must not erase what the user entered.
    */
   async update(input: InstanceSettingsInput) {
+    const bankAccount = input.companySettings?.bankAccount;
+    if (bankAccount) refuseIssues(bankAccountIssues(bankAccount, ['companySettings', 'bankAccount']));
     for (const check of this.updateChecks) await check(input);
     return this.file.patchWith((old) => {
-      const { invoiceSettings, proposalSettings, ...rest } = input;
+      const { invoiceSettings, proposalSettings, companySettings, ...rest } = input;
       const patch: Partial<InstanceSettingsFields> = rest;
+      if (companySettings) {
+        const stored: Partial<InstanceSettingsFields['companySettings']> = old.companySettings ?? {};
+        patch.companySettings = {
+          ...companySettings,
+          taxNumber: companySettings.taxNumber ?? stored.taxNumber ?? '',
+          registration: companySettings.registration ?? stored.registration ?? '',
+          defaultVatExemption: companySettings.defaultVatExemption ?? stored.defaultVatExemption ?? '',
+          bankAccount: mergeBankAccount(stored.bankAccount, companySettings.bankAccount),
+        };
+      }
       if (invoiceSettings)
         patch.invoiceSettings = {
           ...invoiceSettings,
           filenameTemplate: invoiceSettings.filenameTemplate ?? old.invoiceSettings?.filenameTemplate ?? '',
+          paymentTermDays:
+            invoiceSettings.paymentTermDays ??
+            old.invoiceSettings?.paymentTermDays ??
+            DEFAULT_PAYMENT_TERM_DAYS,
         };
       if (proposalSettings)
         patch.proposalSettings = {

@@ -33,6 +33,7 @@ import { idFormatsCheck } from '../numbering/settingsCheck.ts';
 import { clientLanguagesCheck, createClientsCollection } from '../records/clients/collection.ts';
 import { clientRoutes } from '../records/clients/routes.ts';
 import { documentRoutes } from '../records/documentRoutes.ts';
+import { creditNoteRoutes } from '../records/invoices/creditNoteRoute.ts';
 import { createDocumentCollection, type DocumentsCollection } from '../records/numberedDocuments.ts';
 import { createDefaultUnits, createUnitsCollection } from '../records/units/collection.ts';
 import { unitRoutes } from '../records/units/routes.ts';
@@ -210,6 +211,7 @@ export async function startService({
         clock,
       }),
       tasksQueueRoutes(taskQueue),
+      creditNoteRoutes(invoiceKind.documents, clock),
       ...kinds.flatMap(({ kind, templates, renderer, files, documents }) => [
         documentRoutes({ kind, documents, clients, settings: instanceSettings, clock }),
         documentActionRoutes({ kind, files, records: documents, clients }),

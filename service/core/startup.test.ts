@@ -91,6 +91,10 @@ describe('first start and later starts', () => {
         phone: '',
         email: '',
         website: '',
+        taxNumber: '',
+        bankAccount: { accountHolder: '', iban: '', bic: '', bankName: '' },
+        registration: '',
+        defaultVatExemption: '',
       },
       clientSettings: { clientIdFormat: '{###}' },
       invoiceSettings: {
@@ -104,6 +108,7 @@ describe('first start and later starts', () => {
         footerTextTemplate: { de: '' },
         defaultInvoiceTemplate: 'builtIn:plain',
         filenameTemplate: '',
+        paymentTermDays: 14,
       },
       proposalSettings: {
         proposalIdFormat: '{clientId}-{###,c}',

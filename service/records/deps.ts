@@ -1,5 +1,5 @@
 import type { DocumentLanguage, InterfaceLanguage } from '../../contract/settings.ts';
-import type { CurrencyCode } from '../../contract/settings.ts';
+import type { CompanySettings, CurrencyCode } from '../../contract/settings.ts';
 import type { Clock } from '../core/clock.ts';
 import type { Database } from '../core/database.ts';
 
@@ -9,7 +9,8 @@ export interface RecordSettings {
   languages: DocumentLanguage[];
   systemLanguage?: string;
   clientSettings: { clientIdFormat: string };
-  invoiceSettings: { invoiceIdFormat: string };
+  invoiceSettings: { invoiceIdFormat: string; paymentTermDays?: number };
+  companySettings?: Partial<CompanySettings>;
   proposalSettings: { proposalIdFormat: string };
 }
 

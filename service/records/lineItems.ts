@@ -3,19 +3,23 @@ import type { DocumentTotals, LineItem, LineItemInput, Money, VatGroup } from '.
 import type { CurrencyCode } from '../../contract/settings.ts';
 import { documentSums, itemAmount, roundHundredths, type TaxedAmount } from '../../contract/documentSums.ts';
 import { moneySchema } from './money.ts';
+import { unitCodeOf } from '../core/unitCodes.ts';
 
 const languageTexts = z.record(z.string(), z.string());
 
 export const unitLabelSchema = z.object({ plural: languageTexts, singular: languageTexts });
 
-/** The copy of a unit record a line item holds. */
-export const unitCopySchema = z.object({
-  _id: z.string(),
-  _createdAt: z.string(),
-  _updatedAt: z.string(),
-  unitId: z.string(),
-  label: unitLabelSchema,
-});
+/** The copy of a unit record a line item holds; a copy taken before codes existed gets one by its labels. */
+export const unitCopySchema = z
+  .object({
+    _id: z.string(),
+    _createdAt: z.string(),
+    _updatedAt: z.string(),
+    unitId: z.string(),
+    label: unitLabelSchema,
+    unitCode: z.string().optional(),
+  })
+  .transform((unit) => ({ ...unit, unitCode: unit.unitCode ?? unitCodeOf(unit.label) }));
 
 export interface LineItemShape {
   title: string;

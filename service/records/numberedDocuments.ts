@@ -2,12 +2,16 @@ import { promises as fs } from 'node:fs';
 import type { Invoice, InvoiceInput, LineItemInput, Proposal, ProposalInput } from '../../contract/records.ts';
 import { Collection, type DocumentHooks, type StoredDocument } from '../core/collection.ts';
 import type { DocumentKind } from '../core/documentKinds.ts';
+import { DEFAULT_PAYMENT_TERM_DAYS } from '../core/instanceSettings.ts';
 import { resolveInside } from '../core/files.ts';
 import { parseDocumentIdFormat, readBackId } from '../numbering/idFormat.ts';
 import { nextDocumentNumber } from '../numbering/nextId.ts';
 import type { ClientsCollection } from './clients/collection.ts';
 import { defaultLogError, type RecordSettings, type RecordsDeps } from './deps.ts';
+import { checkLegalFields, patchKeepingFields, withDefaults } from './legalFields.ts';
 import { computeLineItems } from './lineItems.ts';
+
+type Json = Record<string, unknown>;
 
 /** The fields invoices and proposals share that the computation reads. */
 export interface NumberedInput {
@@ -99,7 +103,20 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
     indexedFields: ['idFormat', 'clientId', '_createdAt', 'requestId'],
     clock,
     renderDocuments,
-    sanitizeCreate: withoutUntitledItems,
+    sanitizeCreate: async (input) => {
+      checkLegalFields(input as Json);
+      const current = await settings.get();
+      const client = input.clientId ? await clients.findOneById(input.clientId) : undefined;
+      return withDefaults(kind.typeName, withoutUntitledItems(input) as Json, {
+        companySettings: current.companySettings,
+        paymentTermDays: current.invoiceSettings.paymentTermDays ?? DEFAULT_PAYMENT_TERM_DAYS,
+        client,
+      }) as unknown as I;
+    },
+    sanitizePatch: (input, stored) => {
+      checkLegalFields(input);
+      return patchKeepingFields(input, stored as unknown as Json) as Partial<I>;
+    },
     computeFields: async (input) => {
       const current = await settings.get();
       const numbered = await numbering(input as I, current);

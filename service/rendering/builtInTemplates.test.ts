@@ -88,6 +88,7 @@ const hours: Unit = {
   _createdAt: '2023-01-01T00:00:00.000Z',
   _updatedAt: '2023-01-01T00:00:00.000Z',
   unitId: 'hour',
+  unitCode: 'HUR',
   label: { singular: { en: 'hour' }, plural: { en: 'hours' } },
 };
 

@@ -306,6 +306,107 @@ describe('each migration on the smallest data that shows its change', () => {
       expect(settings.proposalSettings.proposalIdFormat).toBe(expectedDocument);
     },
   );
+
+  it('019 adds the legal fields where they are missing, keeps every stored amount, and a rerun changes nothing', async () => {
+    const hours = { plural: { de: 'Stunden' }, singular: { de: 'Stunde' } };
+    const boxes = { plural: { en: 'Boxes' }, singular: { en: 'Box' } };
+    const item = (amount: number, vatPercentage: number | null, unit: Json | null, items: Json[] = []) => ({
+      title: 'x',
+      amount: money(amount),
+      vatPercentage,
+      unit,
+      items,
+    });
+    const seller = { name: 'Alt GmbH', address: {}, vatId: '', phone: '', email: '', website: '' };
+    const ctx = await context(
+      {
+        units: [
+          { _id: 'u1', unitId: 'stunden', label: hours },
+          { _id: 'u2', unitId: 'boxes', label: boxes },
+          { _id: 'u3', unitId: 'tage', label: { plural: { hu: 'Nap' }, singular: {} }, unitCode: 'E49' },
+        ],
+        clients: [{ _id: 'c1', name: 'Kunde' }],
+        invoices: [
+          {
+            _id: 'i1',
+            invoiceDate: '2023-01-30',
+            items: [
+              item(1050, 19, { unitId: 'stunden', label: hours }, [
+                item(1050, 7, { unitId: 'boxes', label: boxes }),
+              ]),
+            ],
+            taxSubtotals: [
+              { vatPercentage: 19, subtotal: money(199.5) },
+              { vatPercentage: 7, subtotal: money(73.5) },
+            ],
+            total: money(2373),
+            seller,
+            buyer: { name: 'Kunde' },
+          },
+          {
+            // Half migrated already: only what is missing is added.
+            _id: 'i2',
+            invoiceDate: '2023-01-30',
+            items: [],
+            taxSubtotals: [],
+            seller: { ...seller, taxNumber: '12/345', bankAccount: { iban: 'DE89370400440532013000' } },
+            buyer: { name: 'Kunde', email: 'k@example.com' },
+            dueDate: '2023-02-28',
+            invoiceType: 'creditNote',
+          },
+        ],
+        proposals: [{ _id: 'p1', items: [item(500, null, null)], seller, buyer: { name: 'Kunde' } }],
+      },
+      { companySettings: { ...seller, taxNumber: 'kept' }, invoiceSettings: { invoiceIdFormat: '{###}' } },
+    );
+    await runOne('019-add-legal-invoice-data', ctx);
+    const [first, second] = await all(ctx.invoices);
+    expect(first).toMatchObject({
+      taxSubtotals: [
+        { vatPercentage: 19, subtotal: money(199.5), taxableAmount: money(1050) },
+        { vatPercentage: 7, subtotal: money(73.5), taxableAmount: money(1050) },
+      ],
+      total: money(2373),
+      serviceDate: { start: '2023-01-30', end: '2023-01-30' },
+      dueDate: '2023-02-13',
+      vatExemption: '',
+      buyerReference: '',
+      invoiceType: 'invoice',
+      correctedInvoice: null,
+      buyer: { name: 'Kunde', email: '' },
+      seller: {
+        ...seller,
+        taxNumber: '',
+        registration: '',
+        bankAccount: { accountHolder: '', iban: '', bic: '', bankName: '' },
+      },
+    });
+    expect(first.items[0].unit.unitCode).toBe('HUR');
+    expect(first.items[0].items[0].unit.unitCode).toBe('C62');
+    expect(second).toMatchObject({
+      dueDate: '2023-02-28',
+      invoiceType: 'creditNote',
+      buyer: { email: 'k@example.com' },
+      seller: { taxNumber: '12/345', bankAccount: { iban: 'DE89370400440532013000', bic: '' } },
+    });
+    const [proposal] = await all(ctx.proposals);
+    expect(proposal).toMatchObject({ vatExemption: '', seller: { taxNumber: '' }, buyer: { email: '' } });
+    expect(proposal.items[0].unit).toBeNull();
+    expect((await all(ctx.units)).map((unit) => unit.unitCode)).toEqual(['HUR', 'C62', 'E49']);
+    expect((await all(ctx.clients))[0].buyerReference).toBe('');
+    const settings = await ctx.instanceSettings.get();
+    expect(settings.companySettings).toMatchObject({
+      taxNumber: 'kept',
+      registration: '',
+      defaultVatExemption: '',
+      bankAccount: { accountHolder: '', iban: '', bic: '', bankName: '' },
+    });
+    expect(settings.invoiceSettings.paymentTermDays).toBe(14);
+
+    const before = { invoices: await all(ctx.invoices), settings: await ctx.instanceSettings.get() };
+    await runOne('019-add-legal-invoice-data', ctx);
+    expect({ invoices: await all(ctx.invoices), settings: await ctx.instanceSettings.get() }).toEqual(before);
+  });
 });
 
 describe('running migrations', () => {
@@ -503,7 +604,20 @@ describe('a start on data of the oldest shape', () => {
         hasQuantities: false,
         taxSubtotals: [{ vatPercentage: 7 }],
         buyer: { address: { address: 'Hauptstr. 1', zipCode: '10115', city: 'Berlin', countryCode: 'DE' } },
-        seller: { phone: '1', email: 'a@b.c', website: 'w' },
+        seller: {
+          phone: '1',
+          email: 'a@b.c',
+          website: 'w',
+          taxNumber: '',
+          bankAccount: { accountHolder: '', iban: '', bic: '', bankName: '' },
+        },
+        invoiceType: 'invoice',
+        correctedInvoice: null,
+      });
+      expect(invoices[0].taxSubtotals[0]).toEqual({
+        vatPercentage: 7,
+        subtotal: money(700),
+        taxableAmount: money(10000),
       });
       expect(invoices[0].items[0]).toMatchObject({
         vatPercentage: 7,
@@ -530,7 +644,8 @@ describe('a start on data of the oldest shape', () => {
         defaultVatPercentage: 19,
         showBrivoraBrandingInDocuments: false,
         clientSettings: { clientIdFormat: '{#}' },
-        invoiceSettings: { invoiceIdFormat: '{clientId}-{#,c}' },
+        invoiceSettings: { invoiceIdFormat: '{clientId}-{#,c}', paymentTermDays: 14 },
+        companySettings: { name: 'Alt GmbH', taxNumber: '', defaultVatExemption: '' },
         proposalSettings: { proposalIdFormat: '{#}', proposalTextTemplate: { de: '<p>Intro</p>' } },
       });
       expect(instanceSettings).not.toHaveProperty('taxTypes');

@@ -40,8 +40,15 @@ export function createClientsCollection(deps: RecordsDeps & { documentsDir: stri
     indexedFields: ['idFormat', '_createdAt', 'requestId'],
     clock,
     renderDocuments,
-    sanitizeCreate: (input) => withName(input, true),
-    sanitizeUpdate: (input) => withName(input, true),
+    sanitizeCreate: async (input) => ({
+      ...(await withName(input, true)),
+      buyerReference: input.buyerReference ?? '',
+    }),
+    // An interface that does not know the buyer reference must not erase it.
+    sanitizeUpdate: async (input, stored) => ({
+      ...(await withName(input, true)),
+      buyerReference: input.buyerReference ?? stored.buyerReference ?? '',
+    }),
     sanitizePatch: (input) => withName(input, false),
     computeFields: async (input) => {
       if (input.clientId === undefined) return {};

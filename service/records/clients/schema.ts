@@ -19,6 +19,7 @@ export const clientInputSchema = z.object({
   language: documentLanguageSchema,
   vatId: z.string(),
   invoicesHaveTaxesByDefault: z.boolean(),
+  buyerReference: z.string().optional(),
 });
 
 export const updateClientSchema = z.object({ id: z.string(), input: clientInputSchema });

@@ -1,6 +1,15 @@
 import { z } from 'zod';
 import { documentLanguageSchema } from '../clients/schema.ts';
-import { buyerSchema, sellerSchema, templateFieldsSchema } from '../documentSchemas.ts';
+import {
+  buyerSchema,
+  calendarDateSchema,
+  correctedInvoiceSchema,
+  invoiceTypeSchema,
+  sellerSchema,
+  serviceDateSchema,
+  templateFieldsSchema,
+  vatExemptionSchema,
+} from '../documentSchemas.ts';
 import { lineItemSchema } from '../lineItems.ts';
 import { sortSchema } from '../sort.ts';
 
@@ -20,11 +29,18 @@ export const invoiceInputSchema = z.object({
   seller: sellerSchema,
   proposalId: z.string().optional(),
   templateFields: templateFieldsSchema.optional(),
+  serviceDate: serviceDateSchema.optional(),
+  dueDate: calendarDateSchema.optional(),
+  vatExemption: vatExemptionSchema.optional(),
+  buyerReference: z.string().optional(),
+  invoiceType: invoiceTypeSchema.optional(),
+  correctedInvoice: correctedInvoiceSchema.nullable().optional(),
 });
 
 export const getAllInvoicesSchema = z.object({ sort: sortSchema });
 export const updateInvoiceSchema = z.object({ id: z.string(), input: invoiceInputSchema.partial() });
 export const deleteInvoiceSchema = z.object({ id: z.string() });
+export const createCreditNoteSchema = z.object({ id: z.string() });
 export const getNextInvoiceIdSchema = z.object({
   clientId: z.string(),
   invoiceIdFormat: z.string().optional(),

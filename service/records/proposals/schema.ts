@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { documentLanguageSchema } from '../clients/schema.ts';
-import { buyerSchema, sellerSchema, templateFieldsSchema } from '../documentSchemas.ts';
+import { buyerSchema, sellerSchema, templateFieldsSchema, vatExemptionSchema } from '../documentSchemas.ts';
 import { lineItemSchema } from '../lineItems.ts';
 import { sortSchema } from '../sort.ts';
 
@@ -18,6 +18,7 @@ export const proposalInputSchema = z.object({
   hasVat: z.boolean(),
   hasQuantities: z.boolean(),
   templateFields: templateFieldsSchema.optional(),
+  vatExemption: vatExemptionSchema.optional(),
 });
 
 export const getAllProposalsSchema = z.object({ sort: sortSchema });

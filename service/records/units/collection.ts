@@ -3,6 +3,7 @@ import { Collection } from '../../core/collection.ts';
 import { UniqueFieldViolationError } from '../../core/errors.ts';
 import { slug } from '../../core/slug.ts';
 import type { RecordsDeps, SettingsSource } from '../deps.ts';
+import { PIECES_CODE } from '../../core/unitCodes.ts';
 
 export type UnitFields = Omit<Unit, '_id' | '_createdAt' | '_updatedAt'>;
 export type UnitsCollection = Collection<Unit, UnitFields>;
@@ -41,7 +42,7 @@ export async function createUnit(
   units: UnitsCollection,
   settings: SettingsSource,
   label: UnitLabel,
-  requestId?: string,
+  { requestId, unitCode = PIECES_CODE }: { requestId?: string; unitCode?: string } = {},
 ): Promise<Unit> {
   const { languages } = await settings.get();
   const text = unitLabelText(label, languages);
@@ -50,7 +51,7 @@ export async function createUnit(
   for (let n = 0; n < MAX_CANDIDATES; n++) {
     const unitId = n === 0 ? base : `${base}-${n}`;
     try {
-      return await units.create({ unitId, label }, { requestId });
+      return await units.create({ unitId, label, unitCode }, { requestId });
     } catch (error) {
       if (error instanceof UniqueFieldViolationError && error.field === 'unitId') continue;
       throw error;
@@ -59,22 +60,33 @@ export async function createUnit(
   throw new Error('Could not create unit');
 }
 
-export const DEFAULT_UNIT_LABELS: readonly UnitLabel[] = [
+export const DEFAULT_UNITS: readonly { label: UnitLabel; unitCode: string }[] = [
   {
-    plural: { de: 'Stück', en: 'Pieces', nl: 'Stuks', hu: 'Darab' },
-    singular: { de: 'Stück', en: 'Piece', nl: 'Stuk', hu: 'Darab' },
+    label: {
+      plural: { de: 'Stück', en: 'Pieces', nl: 'Stuks', hu: 'Darab' },
+      singular: { de: 'Stück', en: 'Piece', nl: 'Stuk', hu: 'Darab' },
+    },
+    unitCode: PIECES_CODE,
   },
   {
-    plural: { de: 'Stunden', en: 'Hours', nl: 'Uren', hu: 'Óra' },
-    singular: { de: 'Stunde', en: 'Hour', nl: 'Uur', hu: 'Óra' },
+    label: {
+      plural: { de: 'Stunden', en: 'Hours', nl: 'Uren', hu: 'Óra' },
+      singular: { de: 'Stunde', en: 'Hour', nl: 'Uur', hu: 'Óra' },
+    },
+    unitCode: 'HUR',
   },
   {
-    plural: { de: 'Tage', en: 'Days', nl: 'Dagen', hu: 'Nap' },
-    singular: { de: 'Tag', en: 'Day', nl: 'Dag', hu: 'Nap' },
+    label: {
+      plural: { de: 'Tage', en: 'Days', nl: 'Dagen', hu: 'Nap' },
+      singular: { de: 'Tag', en: 'Day', nl: 'Dag', hu: 'Nap' },
+    },
+    unitCode: 'DAY',
   },
 ];
 
 /** Pieces, hours and days of a fresh install, created concurrently. */
 export async function createDefaultUnits(units: UnitsCollection, settings: SettingsSource): Promise<Unit[]> {
-  return Promise.all(DEFAULT_UNIT_LABELS.map((label) => createUnit(units, settings, label)));
+  return Promise.all(
+    DEFAULT_UNITS.map(({ label, unitCode }) => createUnit(units, settings, label, { unitCode })),
+  );
 }

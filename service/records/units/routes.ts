@@ -13,8 +13,8 @@ export function unitRoutes(units: UnitsCollection, settings: SettingsSource): Ro
       app,
       '/units/createUnit',
       unitInputSchema.extend(requestIdField),
-      async ({ label, requestId }) => ({
-        unit: await createUnit(units, settings, label, requestId),
+      async ({ label, unitCode, requestId }) => ({
+        unit: await createUnit(units, settings, label, { requestId, unitCode }),
       }),
     );
     postRoute(app, '/units/updateUnit', updateUnitSchema, async ({ id, input }) => ({

@@ -10,7 +10,7 @@ import type { Config } from '../../core/config.ts';
 import type { DocumentKind } from '../../core/documentKinds.ts';
 import { pathExists, writeFileAtomic } from '../../core/files.ts';
 import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
-import { invoiceView, proposalView } from '../context/documentView.ts';
+import { documentTitle, invoiceView, proposalView, type ViewWording } from '../context/documentView.ts';
 import {
   createTemplateHelpers,
   type TemplateContextInput,
@@ -92,9 +92,9 @@ const SAMPLES: Record<DocumentKind['name'], () => DocumentRecord> = {
 };
 
 /** What a template sees of the document, under its kind's name. */
-const VIEWS: Record<DocumentKind['name'], (document: DocumentRecord, vatLabel: string) => unknown> = {
-  invoice: (document, vatLabel) => invoiceView(document, vatLabel),
-  proposal: (document) => proposalView(document),
+const VIEWS: Record<DocumentKind['name'], (document: DocumentRecord, wording: ViewWording) => unknown> = {
+  invoice: invoiceView,
+  proposal: proposalView,
 };
 
 /**
@@ -190,9 +190,10 @@ export class DocumentRenderer {
     const templateFields =
       (document.templateFields as TemplateContextInput['templateFields'] | undefined) ?? {};
     const context: TemplateContextInput = { language, templateId, templateFields, strings, countryNames };
-    const { t } = createTemplateHelpers(context);
-    const title = t(this.kind.name);
-    const view = VIEWS[this.kind.name](document, strings.vat ?? '');
+    const { formatDate } = createTemplateHelpers(context);
+    const wording = { strings, formatDate };
+    const title = documentTitle(document, this.kind.name, strings);
+    const view = VIEWS[this.kind.name](document, wording);
     const data: TemplateDataJson = {
       [this.kind.name]: view,
       paperSize,

@@ -13,6 +13,8 @@ interface SampleItem {
   total: { currency: string; amount: number };
 }
 
+import { documentSums } from '../../../contract/documentSums.ts';
+
 const eur = (amount: number) => ({ currency: 'EUR', amount });
 
 function item(title: string, description: string, amount: number, children: SampleItem[] = []): SampleItem {
@@ -31,20 +33,27 @@ function item(title: string, description: string, amount: number, children: Samp
 }
 
 function totals(items: SampleItem[]) {
-  const subtotal = items.reduce((sum, entry) => sum + entry.total.amount, 0);
-  let vat = 0;
+  const all: SampleItem[] = [];
   const walk = (list: SampleItem[]) => {
     for (const entry of list) {
-      vat += (19 / 100) * entry.amount.amount;
+      all.push(entry);
       walk(entry.items);
     }
   };
   walk(items);
+  const sums = documentSums(
+    all.map((entry) => ({ amount: entry.amount.amount, vatPercentage: entry.vatPercentage })),
+    true,
+  );
   return {
-    subtotal: eur(subtotal),
-    taxSubtotals: [{ vatPercentage: 19, subtotal: eur(vat) }],
-    totalTaxes: eur(vat),
-    total: eur(subtotal + vat),
+    subtotal: eur(sums.subtotal),
+    taxSubtotals: sums.groups.map((group) => ({
+      vatPercentage: group.vatPercentage,
+      taxableAmount: eur(group.taxableAmount),
+      subtotal: eur(group.tax),
+    })),
+    totalTaxes: eur(sums.totalTaxes),
+    total: eur(sums.total),
   };
 }
 
@@ -70,6 +79,7 @@ const buyer = {
   name: 'Lindqvist & Partner GmbH',
   address: { address: 'Am Hafen 7', zipCode: '20457', city: 'Hamburg', countryCode: 'DE' },
   vatId: 'DE123456789',
+  email: 'accounts@lindqvist.example',
 };
 
 const seller = {
@@ -79,6 +89,14 @@ const seller = {
   phone: '+49 30 1234567',
   email: 'hello@studio-nordlicht.example',
   website: 'studio-nordlicht.example',
+  taxNumber: '27/123/45678',
+  bankAccount: {
+    accountHolder: 'Studio Nordlicht',
+    iban: 'DE02120300000000202051',
+    bic: 'BYLADEM1001',
+    bankName: 'Deutsche Kreditbank',
+  },
+  registration: 'Amtsgericht Charlottenburg HRB 123456 · Managing director: Jana Nord',
 };
 
 const timestamps = {
@@ -101,12 +119,17 @@ export function sampleInvoice(): Record<string, unknown> {
     hasVat: true,
     hasQuantities: false,
     items,
-    invoiceText:
-      '<p>Please pay within 14 days of receiving this invoice.</p><ul><li><p>IBAN: DE02 1203 0000 0000 2020 51</p></li><li><p>BIC: BYLADEM1001</p></li></ul>',
+    invoiceText: '<p>Please pay within 14 days of receiving this invoice.</p>',
     footerText: '',
     isPaid: false,
     buyer,
     seller,
+    serviceDate: { start: '2023-03-01', end: '2023-03-31' },
+    dueDate: '2023-04-18',
+    vatExemption: '',
+    buyerReference: 'PO-4711',
+    invoiceType: 'invoice',
+    correctedInvoice: null,
     ...totals(items),
   };
 }
@@ -130,6 +153,7 @@ export function sampleProposal(): Record<string, unknown> {
     proposalText: '<p>This proposal is valid for 30 days. Prices are net plus the statutory VAT.</p>',
     buyer,
     seller,
+    vatExemption: '',
     ...totals(items),
   };
 }

@@ -33,6 +33,8 @@ export interface ClientFacts {
   name: string;
   address: Address;
   vatId: string;
+  email?: string;
+  buyerReference?: string;
   language?: DocumentLanguage | '';
   invoicesHaveTaxesByDefault?: boolean;
 }
@@ -63,17 +65,29 @@ export interface CommonDocumentValues {
 
 export const emptyAddress = (): Address => ({ address: '', zipCode: '', city: '', countryCode: '' });
 
-export const emptyBuyer = (): Buyer => ({ id: '', name: '', address: emptyAddress(), vatId: '' });
+export const emptyBuyer = (): Buyer => ({ id: '', name: '', address: emptyAddress(), vatId: '', email: '' });
 
 export function buyerOfClient(client: ClientFacts): Buyer {
-  return { id: client.clientId, name: client.name, address: { ...client.address }, vatId: client.vatId };
+  return {
+    id: client.clientId,
+    name: client.name,
+    address: { ...client.address },
+    vatId: client.vatId,
+    email: client.email ?? '',
+  };
 }
 
 export function copyBuyer(buyer: Buyer): Buyer {
-  return { id: buyer.id, name: buyer.name, address: { ...buyer.address }, vatId: buyer.vatId };
+  return {
+    id: buyer.id,
+    name: buyer.name,
+    address: { ...buyer.address },
+    vatId: buyer.vatId,
+    email: buyer.email ?? '',
+  };
 }
 
-/** The six company fields a document prints; nothing else of the settings is copied. */
+/** The company fields a document prints; the default VAT exemption and the like stay in the settings. */
 export function sellerOf(company: CompanySettings | Seller): Seller {
   return {
     name: company.name,
@@ -82,6 +96,9 @@ export function sellerOf(company: CompanySettings | Seller): Seller {
     phone: company.phone,
     email: company.email,
     website: company.website,
+    taxNumber: company.taxNumber ?? '',
+    bankAccount: Object.assign({ accountHolder: '', iban: '', bic: '', bankName: '' }, company.bankAccount),
+    registration: company.registration ?? '',
   };
 }
 

@@ -33,6 +33,9 @@ const company = {
   phone: '1',
   email: 'a@b.c',
   website: 'w',
+  taxNumber: '12/345/67890',
+  bankAccount: { accountHolder: 'Studio', iban: 'DE89370400440532013000', bic: '', bankName: '' },
+  registration: '',
 };
 
 const settings = settingsFixture({
@@ -74,7 +77,7 @@ const money = (amount: number) => ({ currency: 'EUR' as const, amount });
 const storedItem = (title: string, amount: number, items: LineItem[] = []): LineItem =>
   lineItemFixture({ title, amount: money(amount), items, vatPercentage: 7, total: money(amount) });
 
-const oldBuyer = { id: '007', name: 'Taxed (old name)', address: fullAddress, vatId: 'DE7' };
+const oldBuyer = { id: '007', name: 'Taxed (old name)', address: fullAddress, vatId: 'DE7', email: '' };
 const invoice = invoiceFixture({
   _id: 'inv-1',
   invoiceId: '2023-01',

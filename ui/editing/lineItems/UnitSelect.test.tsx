@@ -135,6 +135,7 @@ describe('UnitSelect', () => {
       _id: 'gone',
       _createdAt: '2020-01-01T00:00:00.000Z',
       _updatedAt: '2020-01-01T00:00:00.000Z',
+      unitCode: 'C62',
       unitId: 'weeks',
       label: { plural: { en: 'Weeks' }, singular: { en: 'Week' } },
     };

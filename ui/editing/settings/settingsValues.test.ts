@@ -27,6 +27,10 @@ const stored: InstanceSettings = {
     phone: '',
     email: '',
     website: '',
+    taxNumber: '',
+    bankAccount: { accountHolder: '', iban: '', bic: '', bankName: '' },
+    registration: '',
+    defaultVatExemption: '',
   },
   clientSettings: { clientIdFormat: '{###}' },
   invoiceSettings: {
@@ -35,6 +39,7 @@ const stored: InstanceSettings = {
     footerTextTemplate: { de: '' },
     defaultInvoiceTemplate: 'builtIn:plain',
     filenameTemplate: '',
+    paymentTermDays: 14,
   },
   proposalSettings: {
     proposalIdFormat: '{###}',

@@ -6,6 +6,7 @@ const unit = (singular: Record<string, string>, plural: Record<string, string>, 
   _id: 'id',
   _createdAt: '',
   _updatedAt: '',
+  unitCode: 'C62',
   unitId,
   label: { singular, plural },
 });
