@@ -12,17 +12,18 @@ export interface BankAccount {
   bankName: string;
 }
 
-export interface SourceSeller extends Seller {
+// Invoices stored before the legal fields existed may lack them until the migration has run.
+export interface SourceSeller extends Omit<Seller, 'taxNumber' | 'bankAccount' | 'registration'> {
   taxNumber?: string;
   bankAccount?: BankAccount;
   registration?: string;
 }
 
-export interface SourceBuyer extends Buyer {
+export interface SourceBuyer extends Omit<Buyer, 'email'> {
   email?: string;
 }
 
-export interface SourceUnit extends Unit {
+export interface SourceUnit extends Omit<Unit, 'unitCode'> {
   unitCode?: string;
 }
 
@@ -37,7 +38,18 @@ export interface CorrectedInvoice {
   invoiceDate: string;
 }
 
-export interface SourceInvoice extends Omit<Invoice, 'seller' | 'buyer' | 'items'> {
+export interface SourceInvoice extends Omit<
+  Invoice,
+  | 'seller'
+  | 'buyer'
+  | 'items'
+  | 'serviceDate'
+  | 'dueDate'
+  | 'vatExemption'
+  | 'buyerReference'
+  | 'invoiceType'
+  | 'correctedInvoice'
+> {
   seller: SourceSeller;
   buyer: SourceBuyer;
   items: SourceLineItem[];
