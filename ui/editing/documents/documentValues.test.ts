@@ -107,7 +107,7 @@ const proposal = proposalFixture({
   hasQuantities: true,
   items: [storedItem('Consulting', 5000)],
   proposalText: '<p>Intro</p>',
-  buyer: { id: '008', name: 'Free Ltd', address: fullAddress, vatId: '' },
+  buyer: { id: '008', name: 'Free Ltd', address: fullAddress, vatId: '', email: '' },
   seller: company,
 });
 

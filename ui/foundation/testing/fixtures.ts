@@ -3,6 +3,7 @@
 import type { Client, InstanceSettings, Invoice, LineItem, Proposal } from '../client/types.ts';
 
 const emptyAddress = { address: '', zipCode: '', city: '', countryCode: '' };
+const emptyBankAccount = { accountHolder: '', iban: '', bic: '', bankName: '' };
 const identity = (id: string) => ({ _id: id, _createdAt: '', _updatedAt: '' });
 
 type Groups = 'companySettings' | 'clientSettings' | 'invoiceSettings' | 'proposalSettings';
@@ -20,7 +21,18 @@ export function settingsFixture(overrides: SettingsOverrides = {}): InstanceSett
     languages: ['en'],
     paperSize: 'A4',
     showBrivoraBrandingInDocuments: false,
-    companySettings: { name: '', address: emptyAddress, vatId: '', phone: '', email: '', website: '' },
+    companySettings: {
+      name: '',
+      address: emptyAddress,
+      vatId: '',
+      phone: '',
+      email: '',
+      website: '',
+      taxNumber: '',
+      bankAccount: { ...emptyBankAccount },
+      registration: '',
+      defaultVatExemption: '',
+    },
     clientSettings: { clientIdFormat: '{###}' },
     invoiceSettings: {
       invoiceIdFormat: '{###}',
@@ -28,6 +40,7 @@ export function settingsFixture(overrides: SettingsOverrides = {}): InstanceSett
       footerTextTemplate: {},
       defaultInvoiceTemplate: 'builtIn:plain',
       filenameTemplate: '',
+      paymentTermDays: 14,
     },
     proposalSettings: {
       proposalIdFormat: '{###}',
@@ -75,8 +88,19 @@ const documentBase = {
   hasVat: false,
   hasQuantities: false,
   items: [] as LineItem[],
-  buyer: { id: '', name: '', address: emptyAddress, vatId: '' },
-  seller: { name: '', address: emptyAddress, vatId: '', phone: '', email: '', website: '' },
+  buyer: { id: '', name: '', address: emptyAddress, vatId: '', email: '' },
+  seller: {
+    name: '',
+    address: emptyAddress,
+    vatId: '',
+    phone: '',
+    email: '',
+    website: '',
+    taxNumber: '',
+    bankAccount: { ...emptyBankAccount },
+    registration: '',
+  },
+  vatExemption: '' as const,
 };
 
 export function invoiceFixture(overrides: Partial<Invoice> = {}): Invoice {
@@ -88,6 +112,11 @@ export function invoiceFixture(overrides: Partial<Invoice> = {}): Invoice {
     invoiceText: '',
     footerText: '',
     isPaid: false,
+    serviceDate: { start: '2024-01-01', end: '2024-01-01' },
+    dueDate: '2024-01-15',
+    buyerReference: '',
+    invoiceType: 'invoice',
+    correctedInvoice: null,
     ...overrides,
   };
 }
@@ -116,6 +145,7 @@ export function clientFixture(overrides: Partial<Client> = {}): Client {
     language: 'en',
     vatId: '',
     invoicesHaveTaxesByDefault: false,
+    buyerReference: '',
     numInvoices: 0,
     invoicedAmount: { currency: 'EUR', amount: 0 },
     numProposals: 0,
