@@ -331,3 +331,35 @@ test('feedback shows that it is on its way while the remote service takes its ti
   await expect(sending).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByRole('alert')).toHaveText('Thank you for your feedback!');
 });
+
+test('where the service has no desktop, Open Folder shows the path to copy and web links open in a new window', async ({
+  page,
+  context,
+}) => {
+  await completeSetup(service);
+  await openApp(page, '/templates');
+  await expect(
+    page.getByRole('list', { name: 'Built-In Templates' }).getByRole('link', { name: /^Plain/ }),
+  ).toBeVisible();
+  await page.keyboard.press('Control+n');
+  await expect(page.getByLabel('Base Template')).toHaveValue('builtIn:plain');
+  await page.getByLabel('Template Name').fill('Mine');
+  await page.getByLabel('Template Name').press('Enter');
+  await page.getByRole('list', { name: 'Custom Templates' }).getByRole('link', { name: 'Mine' }).click();
+
+  await page.getByRole('button', { name: 'Open Folder' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Open It Yourself' });
+  await expect(dialog).toContainText('Copy the path and open it in your file manager');
+  await expect(dialog.getByRole('textbox')).toHaveValue(new RegExp(`${service.dataDir}.*invoiceTemplates`));
+  await page.screenshot({ path: 'test-results/screens/open-folder-fallback.png' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Preview in Browser' }).click();
+  const preview = await opened;
+  await expect(preview).toHaveURL(
+    /\/invoiceTemplates\/custom%3A.*\/preview\.html$|\/invoiceTemplates\/custom:.*\/preview\.html$/,
+  );
+  await preview.close();
+});

@@ -338,3 +338,24 @@ describe('quitting', () => {
     await expect.poll(() => quitCalls).toBe(5);
   });
 });
+
+describe('opening outside the window', () => {
+  it('answers 501 where the host has no desktop, and {} once the opener has started', async () => {
+    const refused = await service.post('/misc/open', { path: '/tmp' });
+    expect(refused).toEqual({
+      status: 501,
+      body: { error: { name: 'PlatformUnavailableError', statusCode: 501, message: expect.any(String) } },
+    });
+    const opened: string[] = [];
+    const withOpener = await startTestService({
+      platform: headlessHost({ openPath: (target) => (opened.push(target), Promise.resolve()) }),
+    });
+    try {
+      expect(await withOpener.post('/misc/open', { path: '/tmp' })).toEqual({ status: 200, body: {} });
+      expect(opened).toEqual(['/tmp']);
+    } finally {
+      await withOpener.stop();
+      await removeDir(withOpener.dataDir);
+    }
+  });
+});

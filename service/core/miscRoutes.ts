@@ -93,12 +93,11 @@ function transportMessage(error: unknown): string {
 
 export function miscRoutes({ config, platform, fetch: fetchImpl }: MiscDeps): RouteGroup {
   return (app) => {
-    // The handler opened by the system is not waited for.
-    postRoute(app, '/misc/open', z.object({ path: z.string() }), ({ path: target }) => {
-      platform
-        .openPath(target)
-        .catch((error: unknown) => console.error(`Could not open ${target}: ${String(error)}`));
-      return Promise.resolve({});
+    // The answer comes once the system's opener has started, not when the handler is done; a host
+    // that cannot open anything says so, and the interface offers the address another way.
+    postRoute(app, '/misc/open', z.object({ path: z.string() }), async ({ path: target }) => {
+      await platform.openPath(target);
+      return {};
     });
     // The interface must see its answer before the process goes away.
     postRoute(app, '/misc/quitApp', z.object({}), async (_input, reply) => {

@@ -7,6 +7,7 @@ import type { ServiceClient } from '../client/ServiceClient.ts';
 import { ServiceClientProvider } from '../client/ServiceClientContext.tsx';
 import { ConnectionNotice } from '../frame/ConnectionNotice.tsx';
 import { ContextMenuHost } from '../frame/ContextMenuHost.tsx';
+import { NoticeHost } from '../frame/NoticeHost.tsx';
 import { ErrorScreen } from '../frame/ErrorScreen.tsx';
 import { SetupGate } from '../frame/SetupGate.tsx';
 import { AppRoutes } from '../routes/AppRoutes.tsx';
@@ -60,16 +61,18 @@ export function App({ client, parts, analyticsClient, preferredLanguages }: AppP
               <AnalyticsProvider client={analyticsClient}>
                 <TasksStore>
                   <LocaleProvider preferredLanguages={preferredLanguages}>
-                    <SetupGate setup={parts.setup}>
-                      <RecordStores>
-                        <ContextMenuHost>
-                          <AppRoutes screens={parts.screens} feedbackButton={parts.feedbackButton} />
-                          <RecordCountsReporter />
-                        </ContextMenuHost>
-                      </RecordStores>
-                    </SetupGate>
-                    {ChangelogDialog ? <ChangelogDialog /> : null}
-                    <ConnectionNotice />
+                    <NoticeHost>
+                      <SetupGate setup={parts.setup}>
+                        <RecordStores>
+                          <ContextMenuHost>
+                            <AppRoutes screens={parts.screens} feedbackButton={parts.feedbackButton} />
+                            <RecordCountsReporter />
+                          </ContextMenuHost>
+                        </RecordStores>
+                      </SetupGate>
+                      {ChangelogDialog ? <ChangelogDialog /> : null}
+                      <ConnectionNotice />
+                    </NoticeHost>
                   </LocaleProvider>
                 </TasksStore>
               </AnalyticsProvider>

@@ -37,6 +37,10 @@ export const STRING_TABLE = {
     en: "Brivora's service is not answering — changes are not being saved. Retrying…",
     de: 'Der Dienst von Brivora antwortet nicht – Änderungen werden gerade nicht gespeichert. Neuer Versuch läuft…',
   },
+  '#open_path_yourself': {
+    en: 'This window cannot open files and folders itself. Copy the path and open it in your file manager:',
+    de: 'Dieses Fenster kann selbst keine Dateien und Ordner öffnen. Kopier den Pfad und öffne ihn in deinem Dateimanager:',
+  },
   '#original_language_unavailable_warning': {
     en: 'Originally, the language of this document was set to "{language}" but that language has been disabled in the language settings of Brivora.',
     de: 'Ursprünglich war die Sprache dieses Dokuments auf "{language}" eingestellt, aber diese Sprache wurde in den Spracheinstellungen von Brivora deaktiviert.',
@@ -346,6 +350,15 @@ export const STRING_TABLE = {
   },
   no_unit: { en: 'No Unit', de: 'Keine Einheit' },
   ok: { en: 'OK', de: 'OK' },
+  open_it_yourself: { en: 'Open It Yourself', de: 'Selbst öffnen' },
+  could_not_open_$address: { en: 'Could not open {address}', de: '{address} konnte nicht geöffnet werden' },
+  copy_path: { en: 'Copy Path', de: 'Pfad kopieren' },
+  copied: { en: 'Copied', de: 'Kopiert' },
+  the_pdf_could_not_be_opened: {
+    en: 'The PDF could not be opened',
+    de: 'Das PDF konnte nicht geöffnet werden',
+  },
+  the_export_did_not_work: { en: 'The export did not work', de: 'Der Export hat nicht geklappt' },
   open_$n_pdfs: {
     en: 'Open {n, plural, one {# PDF} other {# PDFs}}',
     de: '{n, plural, one {# PDF} other {# PDFs}} öffnen',

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, type DragEvent } from 'react';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
-import { useDesktopShell } from '../../foundation/controls/context.ts';
+import { useDesktopShell, useT } from '../../foundation/controls/context.ts';
+import { failureText, useShowNotice } from '../../foundation/frame/NoticeHost.tsx';
 import { hasPdfTask, PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/stores/TasksStore.tsx';
 import type { DocumentKind } from '../../foundation/documents/documentKinds.ts';
 import { dragSet } from './documentRules.ts';
@@ -49,6 +50,16 @@ export function useDocumentActions(kind: DocumentKind) {
   const inShell = useDesktopShell();
   const generating = useRef(isDocumentPdfBeingGenerated);
   generating.current = isDocumentPdfBeingGenerated;
+  const t = useT();
+  const showNotice = useShowNotice();
+  // A refused open or export says so where the user asked for it, with the service's reason.
+  const report = useCallback(
+    (what: string, title: 'the_pdf_could_not_be_opened' | 'the_export_did_not_work') => (error: unknown) => {
+      logFailure(what)(error);
+      showNotice({ title: t(title), message: failureText(error) });
+    },
+    [showNotice, t],
+  );
 
   const calls = useMemo(() => {
     const documents = kind.client(client);
@@ -91,11 +102,11 @@ export function useDocumentActions(kind: DocumentKind) {
       if (ids.length === 0) return;
       await waitForPdfs(ids);
       for (const id of ids) {
-        if (inShell) calls.open(id).catch(logFailure('Opening the PDF'));
+        if (inShell) calls.open(id).catch(report('Opening the PDF', 'the_pdf_could_not_be_opened'));
         else window.open(pdfUrl(id), '_blank', 'noopener');
       }
     },
-    [calls, inShell, pdfUrl, waitForPdfs],
+    [calls, inShell, pdfUrl, waitForPdfs, report],
   );
 
   const exportPdfs = useCallback(
@@ -103,7 +114,7 @@ export function useDocumentActions(kind: DocumentKind) {
       if (ids.length === 0) return;
       await waitForPdfs(ids);
       if (inShell) {
-        await calls.exportAll(ids).catch(logFailure('Exporting the PDFs'));
+        await calls.exportAll(ids).catch(report('Exporting the PDFs', 'the_export_did_not_work'));
         return;
       }
       for (const id of ids) {
@@ -111,11 +122,11 @@ export function useDocumentActions(kind: DocumentKind) {
           const { filename } = await calls.filename(id);
           download(pdfUrl(id, filename), filename);
         } catch (error) {
-          logFailure('Exporting the PDF')(error);
+          report('Exporting the PDF', 'the_export_did_not_work')(error);
         }
       }
     },
-    [calls, inShell, pdfUrl, waitForPdfs],
+    [calls, inShell, pdfUrl, waitForPdfs, report],
   );
 
   // Browser drags must carry their file name the moment they start, so it is asked for on the press before.
