@@ -344,7 +344,7 @@ test('inside the desktop shell, open, export and drag out hand the selected invo
       route: new URL(request.url()).pathname,
       body: request.postDataJSON() as Record<string, unknown>,
     });
-    await route.continue();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
   });
   await page.goto(service.url + '/#/invoices');
   await expect(rows(page)).toHaveCount(3);
@@ -390,4 +390,24 @@ test('inside the desktop shell, open, export and drag out hand the selected invo
   sent.length = 0;
   await dragRow(2);
   await expect.poll(() => sent.map((call) => (call.body as { ids: string[] }).ids)).toEqual([[older._id]]);
+});
+
+test('an export the service refuses says why where the user asked for it', async ({ page }) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  await page.addInitScript(() => {
+    (window as unknown as { brivoraShell: boolean }).brivoraShell = true;
+  });
+  await seedInvoices();
+  await page.goto(service.url + '/#/invoices');
+  await expect(rows(page)).toHaveCount(3);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  // This service renders no PDFs, so there is nothing to export: the failure says so, once.
+  await page.keyboard.press('Control+s');
+  const dialog = page.getByRole('dialog', { name: 'The export did not work' });
+  await expect(dialog).toContainText('brivora.log');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

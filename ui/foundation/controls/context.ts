@@ -52,7 +52,7 @@ export function useOpenOutside(): (address: string) => void {
           return;
         }
         console.error('Could not open', address, error);
-        showNotice({ title: t('could_not_open_$address', { address }), message: failureText(error) });
+        showNotice({ title: t('could_not_open_$address', { address }), message: failureText(error, t) });
       });
     },
     [client, showNotice, t],

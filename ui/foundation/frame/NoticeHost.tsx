@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Button } from '../controls/Button.tsx';
 import { Modal } from '../controls/Modal.tsx';
 import { useLocale } from '../strings/LocaleContext.tsx';
+import type { Translate } from '../strings/translator.ts';
 
 /** Something the user must hear about that happened outside any form. */
 export interface Notice {
@@ -18,7 +19,16 @@ const NoticeContext = createContext<(notice: Notice) => void>((notice) =>
 /** Shows the notices of actions that have no field to speak from (open, export, drag), one at a time. */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Notice[]>([]);
-  const show = useCallback((notice: Notice) => setQueue((current) => [...current, notice]), []);
+  // A batch that fails the same way for every document says so once.
+  const show = useCallback(
+    (notice: Notice) =>
+      setQueue((current) =>
+        current.some((shown) => shown.title === notice.title && shown.message === notice.message)
+          ? current
+          : [...current, notice],
+      ),
+    [],
+  );
   const value = useMemo(() => show, [show]);
   return (
     <NoticeContext.Provider value={value}>
@@ -34,10 +44,14 @@ export function useShowNotice(): (notice: Notice) => void {
   return useContext(NoticeContext);
 }
 
-/** A text for a failure: the service's message where it gave one. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
+/**
+ * A text for a failure: the service's message where it gave one. An error the service could not
+ * name (it answers only "ServerError") points to its log rather than showing that word.
+ */
+export function failureText(error: unknown, t: Translate): string {
   const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'ServerError') return t('#server_error_see_log');
+  if (error instanceof Error && error.message) return error.message;
   return typeof name === 'string' ? name : String(error);
 }
 

@@ -37,6 +37,10 @@ export const STRING_TABLE = {
     en: "Brivora's service is not answering — changes are not being saved. Retrying…",
     de: 'Der Dienst von Brivora antwortet nicht – Änderungen werden gerade nicht gespeichert. Neuer Versuch läuft…',
   },
+  '#server_error_see_log': {
+    en: "Brivora's service ran into an error it could not name. Its log (brivora.log in the data folder) has the details.",
+    de: 'Der Dienst von Brivora ist auf einen Fehler gestoßen, den er nicht benennen kann. Sein Protokoll (brivora.log im Datenordner) enthält die Details.',
+  },
   '#open_path_yourself': {
     en: 'This window cannot open files and folders itself. Copy the path and open it in your file manager:',
     de: 'Dieses Fenster kann selbst keine Dateien und Ordner öffnen. Kopier den Pfad und öffne ihn in deinem Dateimanager:',

@@ -56,7 +56,7 @@ export function useDocumentActions(kind: DocumentKind) {
   const report = useCallback(
     (what: string, title: 'the_pdf_could_not_be_opened' | 'the_export_did_not_work') => (error: unknown) => {
       logFailure(what)(error);
-      showNotice({ title: t(title), message: failureText(error) });
+      showNotice({ title: t(title), message: failureText(error, t) });
     },
     [showNotice, t],
   );
