@@ -18,6 +18,7 @@ export function ListBody<T>({
   noMatchText,
   revealOnMount,
   renderRow,
+  estimateRowHeight,
 }: {
   hasRecords: boolean;
   rows: readonly T[];
@@ -25,10 +26,19 @@ export function ListBody<T>({
   noMatchText: string;
   revealOnMount: string | null;
   renderRow: (row: T) => ReactNode;
+  /** A row's height before it is drawn, when rows differ in height. */
+  estimateRowHeight?: (row: T) => number;
 }) {
   if (!hasRecords) return <TableView.EmptyMessage>{emptyText}</TableView.EmptyMessage>;
   if (rows.length === 0) return <TableView.EmptyMessage>{noMatchText}</TableView.EmptyMessage>;
-  return <TableView.Body revealOnMount={revealOnMount}>{rows.map(renderRow)}</TableView.Body>;
+  return (
+    <TableView.Body
+      revealOnMount={revealOnMount}
+      estimateRowHeight={estimateRowHeight && ((index) => estimateRowHeight(rows[index]))}
+    >
+      {rows.map(renderRow)}
+    </TableView.Body>
+  );
 }
 
 /**

@@ -1,7 +1,8 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
+  useCallback,
   isValidElement,
-  useState,
   type ReactElement,
   useContext,
   useEffect,
@@ -15,7 +16,7 @@ import {
 import { useOperatingSystem } from '../controls/context.ts';
 import { ChevronDownSmallIcon, ChevronUpSmallIcon } from '../controls/icons.tsx';
 import { columnMaxWidth, type Sorting } from './listPattern.ts';
-import { newlyActive, scrollToShow, visibleRange } from './rowWindow.ts';
+import { newlyActive } from './rowWindow.ts';
 import { rowPressOutcome } from './selection.ts';
 import type { RowSelectionCallbacks } from './useTableSelection.ts';
 import './table.css';
@@ -185,18 +186,30 @@ interface RowElementProps {
   scrollIntoView?: boolean;
 }
 
+function storeScrollOffset(tableId: string, offset: number) {
+  try {
+    localStorage.setItem(SCROLL_KEY + tableId, String(offset));
+  } catch {
+    // Losing a scroll position is harmless.
+  }
+}
+
 /**
- * The scrolling rows. Only the rows in view (and a margin) are drawn; spacers stand in for the
- * rest, so a list of any length scrolls smoothly. Row height is measured from a drawn row.
- * A row that alone becomes active is scrolled into view by the least amount.
+ * The scrolling rows. Only the rows in view (and a margin) are drawn, each measured once drawn,
+ * so rows of any height and lists of any length scroll smoothly. A row that alone becomes active
+ * is scrolled into view by the least amount; the list opens at its stored scroll offset, or
+ * showing the record it was opened for.
  */
 TableView.Body = function Body({
   children,
   revealOnMount,
+  estimateRowHeight,
 }: {
   children: ReactNode;
   /** The row (by its key, the record id) to scroll into view when the list opens, e.g. the route's record. */
   revealOnMount?: string | null;
+  /** A row's height before it is drawn; the closer, the less the scroll bar changes while scrolling. */
+  estimateRowHeight?: (index: number) => number;
 }) {
   const { id } = useTable();
   const ref = useRef<HTMLDivElement>(null);
@@ -208,48 +221,36 @@ TableView.Body = function Body({
       ) as ReactElement<RowElementProps>[],
     [children],
   );
-  const [rowHeight, setRowHeight] = useState(ESTIMATED_ROW_HEIGHT);
-  const [view, setView] = useState({ scrollTop: 0, height: 600 });
-  const rowHeightRef = useRef(rowHeight);
-  rowHeightRef.current = rowHeight;
+  const estimateRef = useRef(estimateRowHeight);
+  estimateRef.current = estimateRowHeight;
 
-  const { start, end } = visibleRange(view.scrollTop, view.height, rowHeight, items.length, OVERSCAN);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => ref.current,
+    estimateSize: useCallback((index: number) => estimateRef.current?.(index) ?? ESTIMATED_ROW_HEIGHT, []),
+    // A new order (sorting, a search) is a new key for each position, so positions are measured anew.
+    getItemKey: useCallback((index: number) => String(items[index]?.key ?? index), [items]),
+    overscan: OVERSCAN,
+    // The stored offset is drawn from the first frame, so a restored list never flashes at the top.
+    initialOffset: () => readScrollOffset(id),
+  });
 
-  // Before paint, so that a restored list never flashes at the top. Once per table only: run
-  // again (React's development mode runs every effect twice), it would undo the reveal below.
+  // Once per table only: run again (React's development mode runs every effect twice), it would
+  // undo the reveal below.
   const restoredFor = useRef<string | null>(null);
   useLayoutEffect(() => {
     const body = ref.current;
     if (!body || restoredFor.current === id) return;
     restoredFor.current = id;
     body.scrollTop = readScrollOffset(id);
-    setView({ scrollTop: body.scrollTop, height: body.clientHeight || 600 });
   }, [id]);
-
-  useLayoutEffect(() => {
-    const body = ref.current;
-    if (!body || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() =>
-      setView({ scrollTop: body.scrollTop, height: body.clientHeight }),
-    );
-    observer.observe(body);
-    return () => observer.disconnect();
-  }, []);
-
-  const hasRows = items.length > 0;
-  useLayoutEffect(() => {
-    const drawn = ref.current?.querySelector<HTMLElement>('[role="row"]');
-    const measured = drawn?.offsetHeight;
-    if (measured && measured !== rowHeightRef.current) setRowHeight(measured);
-  }, [hasRows]);
 
   const previousActive = useRef<Set<string> | null>(null);
   useLayoutEffect(() => {
-    const body = ref.current;
     const rows = items.map((item) => ({ key: String(item.key), active: Boolean(item.props.active) }));
     const before = previousActive.current;
     previousActive.current = new Set(rows.filter((row) => row.active).map((row) => row.key));
-    if (!body) return;
+    if (!ref.current) return;
     // On opening, the stored offset stands, unless the list was opened to show one record.
     const became =
       before === null
@@ -257,16 +258,7 @@ TableView.Body = function Body({
         : newlyActive(before, rows).filter((index) => items[index].props.scrollIntoView !== false);
     // Select-all and restored multiple selections stay where they are.
     if (became.length !== 1) return;
-    const next = scrollToShow(
-      body.scrollTop,
-      body.clientHeight,
-      became[0] * rowHeightRef.current,
-      rowHeightRef.current,
-    );
-    if (next !== body.scrollTop) {
-      body.scrollTop = next;
-      setView({ scrollTop: body.scrollTop, height: body.clientHeight });
-    }
+    virtualizer.scrollToIndex(became[0], { align: 'auto' });
     // Only the rows decide; the reveal target matters at opening alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items]);
@@ -276,11 +268,12 @@ TableView.Body = function Body({
       if (timer.current === undefined) return;
       clearTimeout(timer.current);
       const body = ref.current;
-      if (body) localStorage.setItem(SCROLL_KEY + id, String(body.scrollTop));
+      if (body) storeScrollOffset(id, body.scrollTop);
     },
     [id],
   );
 
+  const drawn = virtualizer.getVirtualItems();
   return (
     <div
       ref={ref}
@@ -288,31 +281,28 @@ TableView.Body = function Body({
       role="rowgroup"
       aria-rowcount={items.length}
       onScroll={() => {
-        const body = ref.current;
-        if (!body) return;
-        setView({ scrollTop: body.scrollTop, height: body.clientHeight });
         if (timer.current !== undefined) clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           timer.current = undefined;
-          try {
-            if (ref.current) localStorage.setItem(SCROLL_KEY + id, String(ref.current.scrollTop));
-          } catch {
-            // Losing a scroll position is harmless.
-          }
+          if (ref.current) storeScrollOffset(id, ref.current.scrollTop);
         }, 200);
       }}
     >
-      {start > 0 && (
-        <div className="table-body-spacer" style={{ height: start * rowHeight }} {...KEEP_SELECTION} />
-      )}
-      {items.slice(start, end)}
-      {end < items.length && (
-        <div
-          className="table-body-spacer"
-          style={{ height: (items.length - end) * rowHeight }}
-          {...KEEP_SELECTION}
-        />
-      )}
+      <div className="table-body-rows" style={{ height: virtualizer.getTotalSize() }} {...KEEP_SELECTION}>
+        <div className="table-body-window" style={{ transform: `translateY(${drawn[0]?.start ?? 0}px)` }}>
+          {drawn.map((row) => (
+            <div
+              key={row.key}
+              className="table-row-slot"
+              data-index={row.index}
+              data-even={row.index % 2 === 1 ? '' : undefined}
+              ref={virtualizer.measureElement}
+            >
+              {items[row.index]}
+            </div>
+          ))}
+        </div>
+      </div>
     </div>
   );
 };

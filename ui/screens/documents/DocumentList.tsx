@@ -289,6 +289,7 @@ function DocumentList({
           emptyText={texts.empty}
           noMatchText={texts.noMatch(searchText)}
           revealOnMount={preselectedId}
+          estimateRowHeight={list.rowHeight && ((document) => list.rowHeight!(document))}
           renderRow={(doc) => (
             <DocumentRow
               key={doc._id}

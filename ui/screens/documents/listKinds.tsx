@@ -11,7 +11,7 @@ import {
 } from '../../foundation/documents/documentKinds.ts';
 import type { useFormat } from '../../foundation/format/useFormat.ts';
 import type { Translate } from '../../foundation/strings/translator.ts';
-import { amountColumnWidth } from './documentRules.ts';
+import { amountColumnWidth, lineItemTitles } from './documentRules.ts';
 import type { DocumentMenuTexts } from './documentRules.ts';
 import { LineItemsCell } from './LineItemsCell.tsx';
 import { PaidCheckbox } from './PaidCheckbox.tsx';
@@ -52,6 +52,8 @@ export interface ListKind<A extends DocumentArea = DocumentArea> {
   openManyIsMultistep: boolean;
   /** Proposals: where "Create Invoice" leads. */
   createInvoicePath?: (id: string) => string;
+  /** A row's height before it is drawn, for rows that grow with their content. */
+  rowHeight?(document: DocumentRecord<A>): number;
 }
 
 const dateColumn = <R,>(t: Translate, sortKey: string, dateOf: (document: R) => string): ListColumn<R> => ({
@@ -112,6 +114,12 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
   }),
   summaryTooltip: true,
   openManyIsMultistep: true,
+  // One 18 px line per item title shown (and one for "more") within 5 px of padding each side; a
+  // single line is as tall as the paid check box (21 px).
+  rowHeight: (invoice) => {
+    const { titles, more } = lineItemTitles(invoice.items ?? []);
+    return 10 + Math.max(21, 18 * (titles.length + (more > 0 ? 1 : 0)));
+  },
 };
 
 export const PROPOSAL_LIST: ListKind<'proposals'> = {
