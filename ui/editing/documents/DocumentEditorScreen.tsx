@@ -24,6 +24,7 @@ import {
   useTemplateInForce,
 } from './documentEditorParts.tsx';
 import { sameText } from './documentForm.ts';
+import { documentFormErrors } from './documentGuards.ts';
 import {
   behavioursOf,
   clientChanges,
@@ -40,6 +41,16 @@ import {
 function cancelTarget(area: string, entry: DocumentEntry): string {
   if (entry.kind === 'edit' || entry.kind === 'copy') return `/${area}/${entry.document._id}`;
   return `/${area}`;
+}
+
+/** Why the items cannot be saved as they are, naming the lines. */
+function ItemsError({ message }: { message: string | undefined }) {
+  if (!message) return null;
+  return (
+    <div className="field-error document-items-error" role="alert">
+      {message}
+    </div>
+  );
 }
 
 function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: DocumentEntry }) {
@@ -60,6 +71,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
   const form = useForm<DocumentFormValues>({
     initialValues: initial,
     fieldNames: { [kind.numberField]: 'number', [kind.dateField]: 'date' },
+    validate: (values) => documentFormErrors(values, { isNew: entry.kind !== 'edit', t, lang }),
     onSubmit: async (values) => {
       const input = inputOf(editor, values, {
         currency: instanceSettings.currency,
@@ -101,6 +113,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
   const itemsSection = (
     <FormLayout.Section title={t(texts.items)}>
       <LineItemsEditor.Field autoFocus={entry.kind !== 'new'} />
+      <ItemsError message={form.fieldError('items', 'input')} />
     </FormLayout.Section>
   );
   const textSection = (

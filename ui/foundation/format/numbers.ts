@@ -107,3 +107,28 @@ export function formatPercentage(lang: string, value: number | null | undefined)
   if (value === null || value === undefined || Number.isNaN(value)) return '';
   return formatLocalizedNumber(lang, value) + '%';
 }
+
+/** Why a typed number cannot be read as written; null when it can (or is empty). */
+export type NumberProblem = 'notANumber' | 'exponent';
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Whether a typed number is written by the language's rules: its decimal separator, and the group
+ * separator only between groups of three digits ("1,234.5" in English; "7,5" is no English number).
+ */
+export function numberTextProblem(
+  lang: string,
+  text: string,
+  options: { percent?: boolean } = {},
+): NumberProblem | null {
+  let trimmed = text.trim();
+  if (options.percent) trimmed = trimmed.replace(/\s*%$/, '');
+  if (trimmed === '') return null;
+  if (/\d\s*e\s*[-+]?\d/i.test(trimmed)) return 'exponent';
+  const group = escape(getNumberGroupSeparator(lang));
+  const decimal = escape(getNumberDecimalSeparator(lang));
+  const plain = new RegExp(`^[-+]?(\\d+(${decimal}\\d*)?|${decimal}\\d+)$`);
+  const grouped = new RegExp(`^[-+]?\\d{1,3}(${group}\\d{3})+(${decimal}\\d*)?$`);
+  return plain.test(trimmed) || grouped.test(trimmed) ? null : 'notANumber';
+}

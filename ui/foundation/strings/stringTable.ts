@@ -122,6 +122,26 @@ export const STRING_TABLE = {
     de: 'Alle deine Rechnungen sind bezahlt.',
   },
   already_exists: { en: 'Already exists', de: 'Existiert bereits' },
+  choose_a_client_or_type_a_number: {
+    en: 'Choose a client or type a number',
+    de: 'Wähle einen Kunden oder gib eine Nummer ein',
+  },
+  $n_lines_$lines_have_an_amount_but_no_title: {
+    en: '{n, plural, one {Line {lines} has} other {Lines {lines} have}} an amount or sub-items but no title',
+    de: '{n, plural, one {Posten {lines} hat} other {Posten {lines} haben}} einen Betrag oder Unterposten, aber keinen Titel',
+  },
+  line_$line_number_not_written_like_$example: {
+    en: 'Line {line}: write numbers like {example}',
+    de: 'Posten {line}: Zahlen bitte wie {example} schreiben',
+  },
+  line_$line_number_with_exponent: {
+    en: 'Line {line}: write numbers without an exponent (1000, not 1e3)',
+    de: 'Posten {line}: Zahlen bitte ohne Exponent schreiben (1000 statt 1e3)',
+  },
+  line_$line_number_out_of_bounds: {
+    en: 'Line {line}: VAT rates run from 0 to 100 %, amounts up to 100 billion',
+    de: 'Posten {line}: USt.-Sätze liegen zwischen 0 und 100 %, Beträge bis 100 Milliarden',
+  },
   amount: { en: 'Amount', de: 'Betrag' },
   appears_on_invoices_and_proposals: {
     en: 'Appears on invoices and proposals.',

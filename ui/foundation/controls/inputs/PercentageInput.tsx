@@ -1,12 +1,14 @@
 import type { FocusEvent } from 'react';
-import { formatPercentage, parseLocalizedNumber } from '../../format/numbers.ts';
+import { formatPercentage, numberTextProblem, parseLocalizedNumber } from '../../format/numbers.ts';
 import { useLocale } from '../context.ts';
 import { useField } from '../form/useForm.tsx';
 import { Input, type BoundProps, type InputProps } from './Input.tsx';
 
 /** The text a percentage field shows after the focus leaves it: "19" becomes "19%", "7,5" in German "7,5%". */
 export function normalizePercentageText(lang: string, text: string): string {
-  if (text.trim() === '') return text;
+  // A text that is no number in this language stays as typed, so that its form can say so
+  // instead of storing another number ("7,5" in English is not 75 %).
+  if (text.trim() === '' || numberTextProblem(lang, text, { percent: true })) return text;
   return formatPercentage(lang, parseLocalizedNumber(lang, text));
 }
 
