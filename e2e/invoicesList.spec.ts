@@ -36,6 +36,7 @@ for (const count of [25, 10_000]) {
         await expect(selected(page)).toHaveAttribute('data-row-id', invoices.ids[index]);
         await expect(selected(page)).toBeInViewport({ ratio: 1 });
       }
+      if (count === 25) await page.screenshot({ path: 'test-results/screens/invoices-list-940.png' });
     });
 
     test('the overview’s unpaid link and a saved back-dated invoice land on their row, selected and in view', async ({
@@ -55,6 +56,23 @@ for (const count of [25, 10_000]) {
       await expect(page).toHaveURL(new RegExp(`#/invoices/${moved}$`));
       await expect(selected(page)).toHaveAttribute('data-row-id', moved);
       await expect(selected(page)).toBeInViewport({ ratio: 1 });
+    });
+
+    test('search finds a number, a client and an item title; the number column sorts', async ({ page }) => {
+      await page.goto(`${service.url}/#/invoices`);
+      const search = page.getByPlaceholder(/Search .* invoices/);
+      const rows = body(page).getByRole('row');
+      await search.fill('R-00004');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first()).toHaveAttribute('data-row-id', invoices.ids[4]);
+      await search.fill('Item 00012-3');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first()).toHaveAttribute('data-row-id', invoices.ids[12]);
+      await search.fill('');
+      await page.getByRole('columnheader', { name: 'Number' }).click();
+      await expect(rows.first()).toHaveAttribute('data-row-id', invoices.ids[0]);
+      await page.getByRole('columnheader', { name: 'Number' }).click();
+      await expect(rows.first()).toHaveAttribute('data-row-id', invoices.ids[count - 1]);
     });
 
     test('wheel steps never move backwards, and a reload restores the offset', async ({ page }) => {

@@ -122,3 +122,7 @@ export const PROPOSALS: DocumentKind<'proposals'> = {
     drag: (ids, dragImage, scaleFactor) => service.proposals.dragProposals({ ids, dragImage, scaleFactor }),
   }),
 };
+
+/** A document's number, whichever its kind. */
+export const documentNumber = (document: DocumentRecord): string =>
+  'invoiceId' in document ? document.invoiceId : document.proposalId;

@@ -314,6 +314,7 @@ export const STRING_TABLE = {
   invoice_due: { en: 'Invoice Due', de: 'Fälligkeit' },
   invoice_id_format: { en: 'Invoice ID Format', de: 'Format der Rechnungsnummer' },
   invoice_number: { en: 'Invoice Number', de: 'Rechnungsnummer' },
+  number: { en: 'Number', de: 'Nummer' },
   invoice_template: { en: 'Invoice Template', de: 'Rechnungs' + SHY + 'template' },
   invoice_text: { en: 'Invoice Text', de: 'Rechnungstext' },
   invoice_text_template: { en: 'Invoice Text Template', de: 'Vorlage für den Rechnungstext' },

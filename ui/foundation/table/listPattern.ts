@@ -54,6 +54,17 @@ export function filterByName<T>(
   return records.filter((record) => (nameOf(record) ?? '').trim().toLowerCase().includes(needle));
 }
 
+/** The records one of whose texts holds the search text, whatever the case. */
+export function filterByTexts<T>(
+  records: readonly T[],
+  searchText: string,
+  textsOf: (record: T) => readonly string[],
+): T[] {
+  const needle = searchText.trim().toLowerCase();
+  if (!needle) return [...records];
+  return records.filter((record) => textsOf(record).some((text) => text.toLowerCase().includes(needle)));
+}
+
 /**
  * After a single selected record was deleted: the row that takes its place (the one below it, or
  * above it when it was last), from the rows as they were before the deletion.

@@ -14,13 +14,13 @@ import { IconButton } from '../../foundation/controls/IconButton.tsx';
 import { SummaryIcon } from '../../foundation/controls/icons.tsx';
 import { formatMoney } from '../../foundation/format/numbers.ts';
 import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
-import type { DocumentRecord } from '../../foundation/documents/documentKinds.ts';
+import { documentNumber, type DocumentRecord } from '../../foundation/documents/documentKinds.ts';
 import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useDocuments } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { deleteRecords } from '../../foundation/table/deleteRecords.ts';
-import { filterByName, type Sorting } from '../../foundation/table/listPattern.ts';
+import { filterByTexts, type Sorting } from '../../foundation/table/listPattern.ts';
 import { ListBody, SelectionActions } from '../../foundation/table/ListParts.tsx';
 import { SearchField } from '../../foundation/table/SearchField.tsx';
 import { TableView } from '../../foundation/table/TableView.tsx';
@@ -32,6 +32,7 @@ import {
 } from '../../foundation/table/useTableSelection.ts';
 import {
   documentMenu,
+  documentSearchTexts,
   singleOnly,
   sortDocuments,
   sumOfTotals,
@@ -120,7 +121,7 @@ function DocumentList({
 
   const sorted = useMemo(() => sortDocuments(documents, sorting, dateKey), [documents, sorting, dateKey]);
   const rows = useMemo(
-    () => filterByName(sorted, searchText, (doc) => doc.buyer?.name ?? ''),
+    () => filterByTexts(sorted, searchText, (doc) => documentSearchTexts(doc, documentNumber(doc))),
     [sorted, searchText],
   );
   const rowIds = useMemo(() => rows.map((doc) => doc._id), [rows]);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { filterByTexts } from '../../foundation/table/listPattern.ts';
 import {
   documentMenu,
+  documentSearchTexts,
   dragImageLines,
   dragSet,
   lineItemTitles,
@@ -53,6 +55,23 @@ describe('order', () => {
       ]),
     ).toBe(155);
     expect(sumOfTotals([])).toBe(0);
+  });
+});
+
+describe('search', () => {
+  it('looks through the number, the client, the title and item titles at every depth', () => {
+    const invoice = {
+      buyer: { name: 'Acme GmbH' },
+      items: [{ title: 'Design', items: [{ title: 'Logo sketches' }] }],
+    };
+    const texts = documentSearchTexts(invoice, 'R-2026-017');
+    expect(texts).toEqual(['R-2026-017', 'Acme GmbH', 'Design', 'Logo sketches']);
+    const found = (text: string) =>
+      filterByTexts([invoice], text, (document) => documentSearchTexts(document, 'R-2026-017')).length;
+    expect([found('2026-017'), found('acme'), found('SKETCH'), found('hosting')]).toEqual([1, 1, 1, 0]);
+    expect(documentSearchTexts({ buyer: { name: 'B' }, title: 'Website', items: [] }, 'P-1')).toContain(
+      'Website',
+    );
   });
 });
 

@@ -26,6 +26,31 @@ export function sortDocuments<T extends ListedDocument>(
   return sortRecords(byCreation, sorting);
 }
 
+/** What a search looks through: the number, the client, a proposal's title and every item title. */
+export function documentSearchTexts(
+  document: {
+    buyer?: { name: string };
+    title?: string;
+    items?: readonly ItemTitles[];
+  },
+  number: string,
+): string[] {
+  const texts = [number, document.buyer?.name ?? ''];
+  if (document.title) texts.push(document.title);
+  const walk = (items: readonly ItemTitles[]) => {
+    for (const item of items) {
+      texts.push(item.title);
+      walk(item.items ?? []);
+    }
+  };
+  walk(document.items ?? []);
+  return texts;
+}
+interface ItemTitles {
+  title: string;
+  items?: readonly ItemTitles[];
+}
+
 /** The summary row's figure: the shown documents' totals added in cents, whatever their currency. */
 export function sumOfTotals(documents: readonly ListedDocument[]): number {
   let sum = 0;

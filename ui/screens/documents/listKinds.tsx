@@ -63,6 +63,17 @@ const dateColumn = <R,>(t: Translate, sortKey: string, dateOf: (document: R) => 
   sortKey,
   cell: (document, format) => format.formatDate(dateOf(document)),
 });
+const numberColumn = <R,>(
+  t: Translate,
+  sortKey: string,
+  numberOf: (document: R) => string,
+): ListColumn<R> => ({
+  name: 'number',
+  title: t('number'),
+  width: 90,
+  sortKey,
+  cell: (document) => numberOf(document),
+});
 const clientColumn = <R extends { buyer?: { name: string } }>(t: Translate): ListColumn<R> => ({
   name: 'client',
   title: t('client'),
@@ -84,6 +95,7 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
   tableId: 'InvoicesTable',
   columns: (t, currencySymbol) => [
     dateColumn(t, 'invoiceDate', (invoice: Invoice) => invoice.invoiceDate),
+    numberColumn(t, 'invoiceId', (invoice: Invoice) => invoice.invoiceId),
     clientColumn(t),
     {
       name: 'items',
@@ -127,6 +139,7 @@ export const PROPOSAL_LIST: ListKind<'proposals'> = {
   tableId: 'ProposalsTable',
   columns: (t, currencySymbol) => [
     dateColumn(t, 'proposalDate', (proposal: Proposal) => proposal.proposalDate),
+    numberColumn(t, 'proposalId', (proposal: Proposal) => proposal.proposalId),
     clientColumn(t),
     { name: 'title', title: t('title'), width: '100%', sortKey: 'title', cell: (proposal) => proposal.title },
     amountColumn(t, currencySymbol),
