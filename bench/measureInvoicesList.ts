@@ -29,8 +29,12 @@ try {
     undefined,
     { timeout: 120_000, polling: 'raf' },
   );
-  const painted = await page.evaluate<number>(`(async () => { await ${frame}; return performance.now(); })()`);
-  console.log(`cold load to the first painted rows (fetching ${count} invoices included): ${painted.toFixed(0)} ms`);
+  const painted = await page.evaluate<number>(
+    `(async () => { await ${frame}; return performance.now(); })()`,
+  );
+  console.log(
+    `cold load to the first painted rows (fetching ${count} invoices included): ${painted.toFixed(0)} ms`,
+  );
 
   const moves = await page.evaluate<{ median: number; p95: number; max: number }>(`(async () => {
     const times = [];

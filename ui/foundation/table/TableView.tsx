@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   useCallback,
@@ -231,6 +231,10 @@ TableView.Body = function Body({
     // A new order (sorting, a search) is a new key for each position, so positions are measured anew.
     getItemKey: useCallback((index: number) => String(items[index]?.key ?? index), [items]),
     overscan: OVERSCAN,
+    // A body that is not laid out yet (or has no layout at all, as in a test page) draws a first
+    // screenful rather than nothing.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { ...rect, height: 600 })),
     // The stored offset is drawn from the first frame, so a restored list never flashes at the top.
     initialOffset: () => readScrollOffset(id),
   });
