@@ -67,22 +67,16 @@ async function measure(size: number) {
     renderHtmlFileToPdfFile: async () => void pdfJobs++,
     instanceSettings,
     platform: headlessHost(),
-    clients: { findOneByIdOrThrow: () => Promise.reject(new Error('not used')) },
   });
   const deps = { database, clock: systemClock, settings: instanceSettings, osLanguage: config.osLanguage };
-  const clients = createClientsCollection({
-    ...deps,
-    renderDocuments: true,
-    documentsDir: config.paths.clientsDir,
-  });
+  const clients = createClientsCollection({ ...deps, documentsDir: config.paths.clientsDir });
   await clients.init();
   const collection = (renderDocuments: boolean): InvoicesCollection =>
     createDocumentCollection(INVOICE, {
       ...deps,
-      renderDocuments,
       documentsDir: config.paths.invoicesDir,
       clients,
-      hooks: files.hooks(),
+      hooks: renderDocuments ? files.hooks() : undefined,
     });
   const rendered = collection(true);
   const plain = collection(false);

@@ -57,7 +57,6 @@ async function space(invoiceCount: number): Promise<Space> {
     clock: systemClock,
     settings,
     osLanguage: config.osLanguage,
-    renderDocuments: false,
   };
   const clients = createClientsCollection({ ...deps, documentsDir: config.paths.clientsDir });
   await clients.init();

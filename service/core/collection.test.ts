@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -149,7 +149,7 @@ describe('collection writes', () => {
       expect(error).toBeInstanceOf(NotFoundError);
       expect(error).toMatchObject({ documentType: 'Thing', message: 'Thing with _id of nope not found.' });
     }
-    expect(await things.count()).toBe(0);
+    expect((await things.findMany()).length).toBe(0);
   });
 });
 
@@ -176,7 +176,7 @@ describe('unique fields', () => {
     if (clashes) {
       expect(result).toBeInstanceOf(UniqueFieldViolationError);
       expect(result).toMatchObject({ field: 'number', value: (second as { number?: unknown }).number });
-      expect(await things.count()).toBe(1);
+      expect((await things.findMany()).length).toBe(1);
     } else expect(result).toBe('stored');
   });
 
@@ -208,7 +208,7 @@ describe('unique fields', () => {
     expect(failures.map((r) => (r.reason as Error).name)).toEqual(
       Array(19).fill('UniqueFieldViolationError'),
     );
-    expect(await things.count()).toBe(1);
+    expect((await things.findMany()).length).toBe(1);
   });
 
   it('uses an expression index for the check', async () => {
@@ -235,18 +235,6 @@ describe('queries', () => {
   }
   const names = (records: AnyDocument[]) => records.map((r) => r.name);
 
-  it('filters on dotted paths with SQL equality', async () => {
-    const things = await seeded();
-    expect(
-      names(await things.findMany({ where: { 'buyer.name': 'Zebra' }, sort: [['name', 'asc']] })),
-    ).toEqual(['b', 'd']);
-    expect(
-      names(await things.findMany({ where: { 'total.amount': 5, paid: true }, sort: [['name', 'asc']] })),
-    ).toEqual(['b', 'c']);
-    expect(await things.count({ where: { paid: false } })).toBe(2);
-    expect(await things.count({ where: { 'buyer.name': "x' OR 1=1 --" } })).toBe(0);
-    expect(await things.count({ where: { "name') OR 1=1 OR ('": 'a' } })).toBe(0);
-  });
 
   it('sorts by SQLite order of extracted values, by several pairs, and limits', async () => {
     const things = await seeded();
@@ -273,7 +261,6 @@ describe('queries', () => {
       ),
     ).toEqual(['b', 'c', 'a', 'd']);
     expect(names(await things.findMany({ sort: [['name', 'desc']], limit: 2 }))).toEqual(['d', 'c']);
-    expect(await things.count({ limit: 3 })).toBe(3);
   });
 
   it('orders by _id descending by default and by insertion with an empty sort', async () => {
@@ -310,20 +297,16 @@ describe('queries', () => {
 });
 
 describe('document files and hooks', () => {
-  it('renders after writes only when rendering is on and asked for', async () => {
+  it('renders after writes unless a patch asks for none', async () => {
     const rendered: string[] = [];
     const hooks = {
       renderDocument: (r: AnyDocument) => Promise.resolve(void rendered.push(String(r.number))),
     };
-    const on = await collection({ hooks, renderDocuments: true });
+    const on = await collection({ hooks });
     const a = await on.create({ number: '1' });
     await on.updateOneById(a._id, { number: '2' });
     await on.patchOneById(a._id, { number: '3' });
     await on.patchOneById(a._id, { number: '4' }, { renderDocument: false });
-    expect(rendered).toEqual(['1', '2', '3']);
-    const off = await collection({ hooks, renderDocuments: false, table: 'others' });
-    const b = await off.create({ number: '5' });
-    await off.patchOneById(b._id, { number: '6' });
     expect(rendered).toEqual(['1', '2', '3']);
   });
 
@@ -332,7 +315,7 @@ describe('document files and hooks', () => {
       hooks: { renderDocument: () => Promise.reject(new Error('render failed')) },
     });
     await expect(things.create({ number: '1' })).rejects.toThrow('render failed');
-    expect(await things.count()).toBe(1);
+    expect((await things.findMany()).length).toBe(1);
   });
 
   it('deletes the row, then runs the delete hook, also for unknown ids', async () => {
@@ -344,32 +327,7 @@ describe('document files and hooks', () => {
     await things.deleteOneById(a._id);
     await things.deleteOneById('unknown');
     expect(deleted).toEqual([a._id, 'unknown']);
-    expect(await things.count()).toBe(0);
-  });
-
-  it('builds document file names only for collections with a directory', async () => {
-    const units = await collection({ typeName: 'Unit' });
-    expect(() => units.documentFilename('x')).toThrow('No documentsDir specified for Unit');
-    const docs = await collection({ table: 'docs', documentsDir: path.join(dir, 'docs') });
-    expect(docs.documentFilename('abc')).toBe(path.join(dir, 'docs', 'abc.json'));
-    expect(docs.documentFilename('abc', '.pdf')).toBe(path.join(dir, 'docs', 'abc.pdf'));
-    expect(() => docs.documentFilename('../abc')).toThrow();
-  });
-
-  it('copies a document into a new temporary directory and opens the copy', async () => {
-    const opened: string[] = [];
-    const things = await collection({ openPath: (target) => Promise.resolve(void opened.push(target)) });
-    const source = path.join(dir, 'source.pdf');
-    await writeFile(source, 'pdf');
-    const first = await things.writeTemporaryDocument(source, 'Invoice 1.pdf');
-    const second = await things.writeTemporaryDocumentAndOpen(source, 'Invoice 1.pdf');
-    expect(path.basename(first)).toBe('Invoice 1.pdf');
-    expect(path.dirname(first)).not.toBe(path.dirname(second));
-    expect(await readFile(second, 'utf8')).toBe('pdf');
-    expect(opened).toEqual([second]);
-    await expect(things.writeTemporaryDocument(source, '../escape.pdf')).rejects.toThrow(/plain file name/);
-    await rm(path.dirname(first), { recursive: true });
-    await rm(path.dirname(second), { recursive: true });
+    expect((await things.findMany()).length).toBe(0);
   });
 });
 

@@ -1,11 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './database.ts';
 import { NotFoundError, UniqueFieldViolationError } from './errors.ts';
-import { ensureDir, resolveInside } from './files.ts';
+import { ensureDir } from './files.ts';
 
 /** Identity and timestamps every stored record carries. */
 export interface StoredDocument {
@@ -21,8 +18,6 @@ export type SortDirection = 'asc' | 'desc';
 export type SortPair = readonly [field: string, direction: SortDirection];
 
 export interface FindOptions {
-  /** Field (a dotted path such as "buyer.name") to the value it must equal. */
-  where?: Record<string, unknown>;
   /** Default `[['_id', 'desc']]`; an empty list leaves the table's own order. */
   sort?: readonly SortPair[];
   limit?: number;
@@ -34,16 +29,14 @@ export interface FindOptions {
  * one does nothing.
  *
  * - `renderDocument` runs after a record was written (create, update, and patch unless the caller
- *   asks for no rendering), only when document rendering is switched on. The write is already
- *   stored when it runs; if it throws, the operation reports that failure.
- * - `deleteDocument` runs after the row was deleted, with the record's `_id`, whether or not
- *   rendering is on; a throw is reported to the caller (the row stays deleted).
- * - `openDocument` opens the record's file (`extension`, ".pdf" by default) for the user.
+ *   asks for no rendering); whether documents are rendered at all is the hook's decision. The
+ *   write is already stored when it runs; if it throws, the operation reports that failure.
+ * - `deleteDocument` runs after the row was deleted, with the record's `_id`; a throw is reported
+ *   to the caller (the row stays deleted).
  */
 export interface DocumentHooks<T extends StoredDocument = AnyDocument> {
   renderDocument?: (record: T) => Promise<void>;
   deleteDocument?: (id: string) => Promise<void>;
-  openDocument?: (record: T, extension: string) => Promise<void>;
 }
 
 type MaybePromise<T> = T | Promise<T>;
@@ -61,10 +54,6 @@ export interface CollectionOptions<T extends StoredDocument, I extends object> {
    */
   indexedFields?: readonly string[];
   clock?: Clock;
-  /** When false, `renderDocument` is never called. */
-  renderDocuments?: boolean;
-  /** Hands a file to the system's default application (`writeTemporaryDocumentAndOpen`). */
-  openPath?: (target: string) => Promise<void>;
   sanitizeCreate?: (input: I) => MaybePromise<I>;
   /** `stored` is the record being replaced. */
   sanitizeUpdate?: (input: I, stored: T) => MaybePromise<I>;
@@ -135,7 +124,6 @@ export class Collection<
   readonly indexedFields: readonly string[];
   private readonly database: Database;
   private readonly clock: Clock;
-  private readonly renderDocuments: boolean;
   private readonly options: CollectionOptions<T, I>;
   private readonly quotedTable: string;
 
@@ -151,7 +139,6 @@ export class Collection<
     this.indexedFields = [...new Set([...this.uniqueFields, ...(options.indexedFields ?? [])])];
     for (const field of this.indexedFields) literalPath(field);
     this.clock = options.clock ?? systemClock;
-    this.renderDocuments = options.renderDocuments ?? true;
   }
 
   async init(): Promise<void> {
@@ -182,14 +169,6 @@ export class Collection<
     if (this.documentsDir) await ensureDir(this.documentsDir);
   }
 
-  documentFilename(id: string, extension = '.json'): string {
-    if (!this.documentsDir) throw new Error(`No documentsDir specified for ${this.typeName}`);
-    const file = resolveInside(this.documentsDir, `${id}${extension}`);
-    if (!file || path.dirname(file) !== path.resolve(this.documentsDir))
-      throw new Error(`Not a document file name: ${id}${extension}`);
-    return file;
-  }
-
   async findOneById(id: string): Promise<T | undefined> {
     const row = await this.database.get<{ object: string }>(
       `SELECT object FROM ${this.quotedTable} WHERE _id = ?`,
@@ -208,12 +187,6 @@ export class Collection<
     const { sql, parameters } = this.query('object', options);
     const rows = await this.database.all<{ object: string }>(sql, parameters);
     return rows.map((row) => JSON.parse(row.object) as T);
-  }
-
-  async count(options: FindOptions = {}): Promise<number> {
-    const { sql, parameters } = this.query('1', { ...options, sort: [] });
-    const row = await this.database.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`, parameters);
-    return row?.n ?? 0;
   }
 
   /**
@@ -258,7 +231,7 @@ export class Collection<
       );
       return parsed;
     });
-    if (this.renderDocuments && !repeated) await this.hooks().renderDocument?.(stored);
+    if (!repeated) await this.hooks().renderDocument?.(stored);
     return stored;
   }
 
@@ -288,7 +261,7 @@ export class Collection<
       if (!this.rowExists(id)) throw new NotFoundError(this.typeName, [['_id', id]]);
       return this.writeRow(record);
     });
-    if (this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    await this.hooks().renderDocument?.(stored);
     return stored;
   }
 
@@ -326,34 +299,13 @@ export class Collection<
       if (computeFields) Object.assign(record, { _createdAt: current._createdAt, _updatedAt: now }, computed);
       return this.writeRow(record);
     });
-    if (renderDocument && this.renderDocuments) await this.hooks().renderDocument?.(stored);
+    if (renderDocument) await this.hooks().renderDocument?.(stored);
     return stored;
   }
 
   async deleteOneById(id: string): Promise<void> {
     await this.database.run(`DELETE FROM ${this.quotedTable} WHERE _id = ?`, [id]);
     await this.hooks().deleteDocument?.(id);
-  }
-
-  async openDocument(record: T, extension = '.pdf'): Promise<void> {
-    await this.hooks().openDocument?.(record, extension);
-  }
-
-  /** Copies `source` as `fileName` into a new temporary directory and returns the copy's path. */
-  async writeTemporaryDocument(source: string, fileName: string): Promise<string> {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-'));
-    const target = resolveInside(dir, fileName);
-    if (!target || path.dirname(target) !== dir || fileName.includes('/') || fileName.includes('\\'))
-      throw new Error(`Not a plain file name: ${fileName}`);
-    await fs.copyFile(source, target);
-    return target;
-  }
-
-  async writeTemporaryDocumentAndOpen(source: string, fileName: string): Promise<string> {
-    const copy = await this.writeTemporaryDocument(source, fileName);
-    if (!this.options.openPath) throw new Error(`Opening files is not available for ${this.typeName}`);
-    await this.options.openPath(copy);
-    return copy;
   }
 
   /** Number of records matching a filter on indexed fields (next-number scans). */
@@ -415,14 +367,9 @@ export class Collection<
     return computed;
   }
 
-  private query(select: string, { where = {}, sort = [['_id', 'desc']], limit }: FindOptions) {
+  private query(select: string, { sort = [['_id', 'desc']], limit }: FindOptions) {
     const parameters: unknown[] = [];
     let sql = `SELECT ${select} FROM ${this.quotedTable}`;
-    const conditions = Object.entries(where).map(([field, value]) => {
-      parameters.push(`$.${field}`, bindValue(value));
-      return 'json_extract(object, ?) = ?';
-    });
-    if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
     const order = sort.map(([field, direction]) => {
       if (direction !== 'asc' && direction !== 'desc')
         throw new Error(`Not a sort direction: ${String(direction)}`);

@@ -136,7 +136,6 @@ export async function startService({
       clock,
       settings: instanceSettings,
       osLanguage: config.osLanguage,
-      renderDocuments: config.renderDocuments,
     };
     const units = createUnitsCollection(recordsDeps);
     await units.init();
@@ -158,7 +157,6 @@ export async function startService({
       renderHtmlFileToPdfFile,
       instanceSettings,
       platform,
-      clients,
     };
     const startKind = async (kind: DocumentKind) => {
       const templates = templateStoreFor(kind, templateStoreDeps);

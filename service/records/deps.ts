@@ -24,8 +24,6 @@ export interface RecordsDeps {
   clock: Clock;
   settings: SettingsSource;
   osLanguage: InterfaceLanguage;
-  /** False when documents are not rendered (`RENDER_DOCUMENTS=0`). */
-  renderDocuments: boolean;
   /** Writes one line to standard error. */
   logError?: (line: string) => void;
 }

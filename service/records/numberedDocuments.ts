@@ -1,9 +1,7 @@
-import { promises as fs } from 'node:fs';
 import type { Invoice, InvoiceInput, LineItemInput, Proposal, ProposalInput } from '../../contract/records.ts';
 import { Collection, type DocumentHooks, type StoredDocument } from '../core/collection.ts';
 import type { DocumentKind } from '../core/documentKinds.ts';
 import { DEFAULT_PAYMENT_TERM_DAYS } from '../core/instanceSettings.ts';
-import { resolveInside } from '../core/files.ts';
 import { parseDocumentIdFormat, readBackId } from '../numbering/idFormat.ts';
 import { nextDocumentNumber } from '../numbering/nextId.ts';
 import type { ClientsCollection } from './clients/collection.ts';
@@ -29,23 +27,8 @@ export type DocumentsCollection = Collection<Invoice | Proposal, InvoiceInput | 
 export interface NumberedDocumentDeps<T extends StoredDocument> extends RecordsDeps {
   documentsDir: string;
   clients: ClientsCollection;
-  /**
-   * The document-file hooks of the rendering side (see `DocumentHooks`). Without a
-   * `deleteDocument` hook, deleting removes the record's HTML file.
-   */
+  /** The document-file hooks of the rendering side (see `DocumentHooks`). */
   hooks?: DocumentHooks<T>;
-}
-
-/**
- * Removes the rendered HTML of a deleted document; its PDF stays. A missing HTML file fails the
- * delete (after the row is gone), which is how a document that was never rendered shows.
- */
-export function removeHtmlHook(documentsDir: string): (id: string) => Promise<void> {
-  return async (id) => {
-    const file = resolveInside(documentsDir, `${id}.html`);
-    if (!file) throw new Error(`Not a document id: ${id}`);
-    await fs.rm(file);
-  };
 }
 
 /** Drops the top-level items without a title on creation; sub-items and updates are not filtered. */
@@ -59,12 +42,8 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
   kind: DocumentKind,
   deps: NumberedDocumentDeps<T>,
 ): Collection<T, I> {
-  const { database, clock, settings, renderDocuments, documentsDir, clients } = deps;
+  const { database, clock, settings, documentsDir, clients, hooks } = deps;
   const logError = deps.logError ?? defaultLogError;
-  const hooks: DocumentHooks<T> = {
-    ...deps.hooks,
-    deleteDocument: deps.hooks?.deleteDocument ?? removeHtmlHook(documentsDir),
-  };
 
   const numbering = async (input: I, current: RecordSettings): Promise<Record<string, unknown>> => {
     const number = (input as Record<string, unknown>)[kind.numberField];
@@ -102,7 +81,6 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
     uniqueFields: [kind.numberField],
     indexedFields: ['idFormat', 'clientId', '_createdAt', 'requestId'],
     clock,
-    renderDocuments,
     sanitizeCreate: async (input) => {
       checkLegalFields(input as Json);
       const current = await settings.get();

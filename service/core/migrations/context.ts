@@ -13,7 +13,7 @@ export function migrationContext(
   systemInfo: SystemInfo,
 ): MigrationContext {
   const plain = (typeName: string, table: string) =>
-    new Collection({ typeName, database, table, renderDocuments: false }) as unknown as PlainCollection;
+    new Collection({ typeName, database, table }) as unknown as PlainCollection;
   return {
     db: database,
     clients: plain('Client', 'clients'),

@@ -43,7 +43,7 @@ afterEach(async () => {
 async function context(seed: { [table: string]: Json[] } = {}, settings: Json = {}, info: Json = {}) {
   const clock = fixedClock('2023-06-15T12:00:00.000Z');
   const collection = async (typeName: string, table: string) => {
-    const c = new Collection({ typeName, database, table, renderDocuments: false });
+    const c = new Collection({ typeName, database, table });
     await c.init();
     for (const record of seed[table] ?? []) {
       await c.create(

@@ -20,7 +20,7 @@ export function defaultClientName(
 }
 
 export function createClientsCollection(deps: RecordsDeps & { documentsDir: string }): ClientsCollection {
-  const { database, clock, settings, osLanguage, renderDocuments, documentsDir } = deps;
+  const { database, clock, settings, osLanguage, documentsDir } = deps;
   const logError = deps.logError ?? defaultLogError;
 
   const withName = async <T extends Partial<ClientInput>>(input: T, nameRequired: boolean): Promise<T> => {
@@ -39,7 +39,6 @@ export function createClientsCollection(deps: RecordsDeps & { documentsDir: stri
     uniqueFields: ['clientId'],
     indexedFields: ['idFormat', '_createdAt', 'requestId'],
     clock,
-    renderDocuments,
     sanitizeCreate: async (input) => ({
       ...(await withName(input, true)),
       buyerReference: input.buyerReference ?? '',

@@ -10,7 +10,7 @@ export type UnitsCollection = Collection<Unit, UnitFields>;
 
 const MAX_CANDIDATES = 100;
 
-export function createUnitsCollection({ database, clock, renderDocuments }: RecordsDeps): UnitsCollection {
+export function createUnitsCollection({ database, clock }: RecordsDeps): UnitsCollection {
   return new Collection<Unit, UnitFields>({
     typeName: 'Unit',
     database,
@@ -19,7 +19,6 @@ export function createUnitsCollection({ database, clock, renderDocuments }: Reco
     uniqueFields: ['unitId'],
     indexedFields: ['requestId'],
     clock,
-    renderDocuments,
   });
 }
 

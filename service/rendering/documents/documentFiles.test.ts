@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NotFoundError, PlatformUnavailableError } from '../../core/errors.ts';
+import { PlatformUnavailableError } from '../../core/errors.ts';
 import { headlessHost, type HostPlatform } from '../../core/platform.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import { DocumentFiles, type DocumentRecord } from './documentFiles.ts';
@@ -12,12 +12,6 @@ import { pdfJobs } from './pdfJobs.ts';
 let root: string;
 let documentsDir: string;
 const client = { _id: 'c1', clientId: '007', name: 'Acme Corp' };
-const clients = {
-  findOneByIdOrThrow: async (id: string) => {
-    if (id !== client._id) throw new NotFoundError('Client', [['_id', id]]);
-    return client;
-  },
-};
 
 type TestInvoice = DocumentRecord & { invoiceId: string; invoiceDate: string };
 
@@ -44,7 +38,6 @@ function files(platform: HostPlatform, extra: Partial<ConstructorParameters<type
       get: async () => ({ paperSize: 'A4', invoiceSettings: { filenameTemplate: '' } }) as never,
     },
     platform,
-    clients,
     tempDir: root,
     ...extra,
   });
@@ -114,7 +107,7 @@ describe('open, export and drag', () => {
     const opened: string[] = [];
     const documents = files(headlessHost({ openPath: async (target) => void opened.push(target) }));
     await pdf('a');
-    await documents.hooks().openDocument(invoice('a'), '.pdf');
+    await documents.openDocument({ document: invoice('a'), client }, '.pdf');
     expect(path.basename(opened[0])).toBe('2023-03-05-2023-0042-acme-corp.pdf');
     expect(await fs.readFile(opened[0], 'utf8')).toBe('pdf of a');
     await documents.cleanUp();

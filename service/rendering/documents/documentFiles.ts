@@ -33,8 +33,6 @@ export interface DocumentFilesOptions {
   renderHtmlFileToPdfFile: PdfJobs;
   instanceSettings: Pick<InstanceSettings, 'get'>;
   platform: HostPlatform;
-  /** Clients, for the export names of documents opened through the collection's hook. */
-  clients: RecordLookup<ExportClient>;
   /** Parent of the temporary copies for opening and dragging. */
   tempDir?: string;
 }
@@ -185,11 +183,6 @@ export class DocumentFiles<T extends DocumentRecord> {
     return {
       renderDocument: (record: T) => this.renderDocument(record),
       deleteDocument: (id: string) => this.deleteDocument(id),
-      openDocument: async (record: T, extension: string) =>
-        this.openDocument(
-          { document: record, client: await this.options.clients.findOneByIdOrThrow(record.clientId) },
-          extension,
-        ),
     };
   }
 
