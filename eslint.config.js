@@ -86,7 +86,7 @@ export default tseslint.config(
   {
     files: ['shell/**/*.ts'],
     rules: restrict([
-      { group: ['**/service/*/**', '!**/service/core/start', '!**/service/core/start.ts', '!**/service/core/platform', '!**/service/core/platform.ts', '!**/service/core/config', '!**/service/core/config.ts', '!**/service/core/logMirror', '!**/service/core/logMirror.ts', '!**/service/core/browserExecutable.ts'], message: 'The shell reaches the service only through its start function and the platform interface.' },
+      { group: ['**/service/*/**', '!**/service/core/start', '!**/service/core/start.ts', '!**/service/core/platform', '!**/service/core/platform.ts', '!**/service/core/config', '!**/service/core/config.ts', '!**/service/core/logMirror', '!**/service/core/logMirror.ts', '!**/service/core/browserExecutable.ts', '!**/service/core/log.ts'], message: 'The shell reaches the service only through its start function and the platform interface.' },
       { group: ['**/ui/**'], message: 'The shell does not import the interface.' },
     ]),
   },

@@ -1,3 +1,4 @@
+import { describeError } from '../service/core/log.ts';
 import { computeConfig, DEV_INTERFACE_PORT, type Config } from '../service/core/config.ts';
 import { startService, type RunningService } from '../service/core/start.ts';
 import { desktopHost } from './host.ts';
@@ -61,7 +62,7 @@ export async function startDesktop({
     });
   } catch (error) {
     // A bad setting (such as BRIVORA_PORT) is found before there is a log file to write to.
-    logError(`Brivora could not start: ${error instanceof Error ? error.message : String(error)}`);
+    logError(`Brivora could not start: ${describeError(error)}`);
     throw error;
   }
   onConfig?.(config);
@@ -69,7 +70,7 @@ export async function startDesktop({
   let window: DesktopWindow | null = null;
   let address = '';
   const reportFailure = (what: string) => (error: unknown) =>
-    logError(`${what}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    logError(`${what}: ${describeError(error, { stack: true })}`);
 
   // 1. The application menu.
   platform.setApplicationMenu(
@@ -108,7 +109,7 @@ export async function startDesktop({
   try {
     service = await starting;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = describeError(error);
     // A taken port is the user's to fix and says all there is to say; anything else keeps its stack.
     const expected = error instanceof Error && error.name === 'PortInUseError';
     logError(

@@ -1,3 +1,4 @@
+import { describeError } from '../service/core/log.ts';
 import type { DesktopPlatform, DesktopUpdater } from './platform.ts';
 
 export const UPDATE_DETAIL =
@@ -24,7 +25,7 @@ export function checkForUpdates({
 }: UpdateCheckDeps): void {
   const reportError = (error: unknown) => {
     logError('Auto updater: Error');
-    logError(error instanceof Error ? (error.stack ?? String(error)) : String(error));
+    logError(describeError(error, { stack: true }));
   };
   log(`Auto updater: Using URL ${feedUrl}`);
   updater.listen({

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './database.ts';
 import { NotFoundError, UniqueFieldViolationError } from './errors.ts';
 import { ensureDir } from './files.ts';
+import { consoleLogger, describeError } from './log.ts';
 
 /** Identity and timestamps every stored record carries. */
 export interface StoredDocument {
@@ -54,6 +55,7 @@ export interface CollectionOptions<T extends StoredDocument, I extends object> {
    */
   indexedFields?: readonly string[];
   clock?: Clock;
+  logError?: (line: string) => void;
   sanitizeCreate?: (input: I) => MaybePromise<I>;
   /** `stored` is the record being replaced. */
   sanitizeUpdate?: (input: I, stored: T) => MaybePromise<I>;
@@ -124,6 +126,7 @@ export class Collection<
   readonly indexedFields: readonly string[];
   private readonly database: Database;
   private readonly clock: Clock;
+  private readonly logError: (line: string) => void;
   private readonly options: CollectionOptions<T, I>;
   private readonly quotedTable: string;
 
@@ -139,6 +142,7 @@ export class Collection<
     this.indexedFields = [...new Set([...this.uniqueFields, ...(options.indexedFields ?? [])])];
     for (const field of this.indexedFields) literalPath(field);
     this.clock = options.clock ?? systemClock;
+    this.logError = options.logError ?? consoleLogger.error;
   }
 
   async init(): Promise<void> {
@@ -160,9 +164,7 @@ export class Collection<
           );
         } catch (error) {
           // A damaged row must not keep the program from starting; the queries work without the index.
-          console.error(
-            `Could not index ${this.table}.${field}: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          this.logError(`Could not index ${this.table}.${field}: ${describeError(error)}`);
         }
       }
     });

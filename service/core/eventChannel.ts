@@ -3,6 +3,7 @@
  * `{ event, payload }` in both directions.
  */
 import type { EventMessage, EventName, EventPayloads } from '../../contract/index.ts';
+import { consoleLogger } from './log.ts';
 
 export type ChannelMessage = EventMessage;
 
@@ -19,7 +20,7 @@ export class EventChannel {
   private readonly connections = new Set<ChannelConnection>();
   private readonly handlers = new Map<string, ChannelHandler>();
 
-  constructor(private readonly logError: (message: string) => void = (m) => console.error(m)) {}
+  constructor(private readonly logError: (message: string) => void = consoleLogger.error) {}
 
   add(connection: ChannelConnection): () => void {
     this.connections.add(connection);

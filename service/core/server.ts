@@ -16,6 +16,7 @@ import {
 } from './errors.ts';
 import type { EventChannel } from './eventChannel.ts';
 import type { RouteGroup } from './routing.ts';
+import { consoleLogger } from './log.ts';
 
 export const BODY_LIMIT = 50 * 1024 * 1024;
 
@@ -64,7 +65,7 @@ export function createServer({
   config,
   channel,
   routeGroups,
-  logError = (text) => console.error(text),
+  logError = consoleLogger.error,
 }: ServerOptions) {
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
   // The port is known only once listening (tests use port 0).

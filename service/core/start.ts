@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { Database } from './database.ts';
+import { consoleLogger, describeError, type Logger } from './log.ts';
 import { INVOICE, PROPOSAL, type DocumentKind } from './documentKinds.ts';
 import { Backups } from './backups.ts';
 import { EventChannel } from './eventChannel.ts';
@@ -43,6 +44,8 @@ export interface ServiceDeps {
   platform: HostPlatform;
   clock?: Clock;
   fetch?: typeof fetch;
+  /** Where every part of the service writes its log lines. */
+  logger?: Logger;
 }
 
 export interface RunningService {
@@ -74,6 +77,7 @@ export async function startService({
   platform,
   clock = systemClock,
   fetch,
+  logger = consoleLogger,
 }: ServiceDeps): Promise<RunningService> {
   const cleanupSteps: (() => Promise<void>)[] = [];
   const registerCleanup = (step: () => Promise<void>) => cleanupSteps.push(step);
@@ -84,10 +88,7 @@ export async function startService({
   // more than once (the interface's quit, then a signal); the clean-up runs once.
   const cleanup = () =>
     (cleaningUp ??= (async () => {
-      const report = (error: unknown) =>
-        console.error(
-          `Clean-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
+      const report = (error: unknown) => logger.error(`Clean-up failed: ${describeError(error, { stack: true })}`);
       await closeServer().catch(report);
       const results = await Promise.allSettled(cleanupSteps.map((step) => step()));
       for (const result of results) if (result.status === 'rejected') report(result.reason);
@@ -107,19 +108,17 @@ export async function startService({
     registerCleanup(() => database.disconnect());
 
     // 3. System info.
-    const systemInfo = new SystemInfo(config, clock);
+    const systemInfo = new SystemInfo(config, clock, logger.error);
     await systemInfo.init();
 
     // 4. Headless browser preparation, not awaited. The task queue it uses serves the whole
     // service; the template sandbox starts its child on the first rendering.
-    const taskQueue = new TaskQueue({ clock });
+    const taskQueue = new TaskQueue({ clock, logError: logger.error });
     const headlessBrowser = new HeadlessBrowser({ config, systemInfo, tasks: taskQueue });
     void headlessBrowser.init().catch((error: unknown) => {
-      console.error(
-        `Headless browser preparation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      logger.error(`Headless browser preparation failed: ${describeError(error, { stack: true })}`);
     });
-    const templateSandbox = createTemplateSandbox(config);
+    const templateSandbox = createTemplateSandbox(config, logger.error);
     registerCleanup(() => templateSandbox.close());
 
     // 5. Backups.
@@ -136,6 +135,7 @@ export async function startService({
       clock,
       settings: instanceSettings,
       osLanguage: config.osLanguage,
+      logError: logger.error,
     };
     const units = createUnitsCollection(recordsDeps);
     await units.init();
@@ -146,8 +146,14 @@ export async function startService({
     // 8. For invoices, then proposals: the template store (clean-up registered), then the records.
     // Template records carry the server's address, known only once it listens (port 0 in tests).
     let serviceUrl = `http://localhost:${config.port}`;
-    const templateStoreDeps = { config, instanceSettings, clock, baseUrl: () => serviceUrl };
-    const rendererDeps = { config, instanceSettings, sandbox: templateSandbox, browser: headlessBrowser };
+    const templateStoreDeps = { config, instanceSettings, clock, baseUrl: () => serviceUrl, logError: logger.error };
+    const rendererDeps = {
+      config,
+      instanceSettings,
+      sandbox: templateSandbox,
+      browser: headlessBrowser,
+      logError: logger.error,
+    };
     const currentPaperSize = async () => (await instanceSettings.get()).paperSize;
     const renderHtmlFileToPdfFile = pdfJobs(taskQueue, (htmlFile, pdfFile, paperSize) =>
       printHtmlFileToPdfFile(headlessBrowser, htmlFile, pdfFile, paperSize),
@@ -184,6 +190,7 @@ export async function startService({
       database,
       backups,
       migrationContext(database, paths, instanceSettings, systemInfo),
+      logger.info,
     );
     await migrations.createTable();
     // 11. Default units on a fresh install.
@@ -192,10 +199,10 @@ export async function startService({
     await migrations.runAll(MIGRATIONS, isFreshInstall);
 
     // 13. The API server.
-    const channel = new EventChannel();
+    const channel = new EventChannel(logger.error);
     broadcastTaskChanges(taskQueue, channel);
     for (const { templates } of kinds) broadcastTemplateChanges(templates, channel);
-    handleContextMenus(channel, platform);
+    handleContextMenus(channel, platform, logger.error);
     const routeGroups: RouteGroup[] = [
       unitRoutes(units, instanceSettings),
       documentFileRoutes(paths),
@@ -221,7 +228,7 @@ export async function startService({
       miscRoutes({ config, platform, fetch }),
       changelogRoutes(config),
     ];
-    const server = createServer({ config, channel, routeGroups });
+    const server = createServer({ config, channel, routeGroups, logError: logger.error });
     const app = await server.assemble();
     closeServer = () => app.close();
     try {

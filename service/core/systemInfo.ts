@@ -6,6 +6,7 @@ import type { Config } from './config.ts';
 import { pathExists } from './files.ts';
 import { postRoute, type RouteGroup } from './routing.ts';
 import { SettingsFile } from './settingsFile.ts';
+import { consoleLogger } from './log.ts';
 
 export type SystemInfoFields = Omit<SystemInfoRecord, keyof SettingsTimestamps>;
 
@@ -16,7 +17,7 @@ export class SystemInfo {
   constructor(
     config: Config,
     clock: Clock,
-    private readonly logError: (text: string) => void = (text) => console.error(text),
+    private readonly logError: (text: string) => void = consoleLogger.error,
   ) {
     this.file = new SettingsFile<SystemInfoFields>({
       file: config.paths.systemInfoFile,

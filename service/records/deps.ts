@@ -2,6 +2,7 @@ import type { DocumentLanguage, InterfaceLanguage } from '../../contract/setting
 import type { CompanySettings, CurrencyCode } from '../../contract/settings.ts';
 import type { Clock } from '../core/clock.ts';
 import type { Database } from '../core/database.ts';
+import { consoleLogger } from '../core/log.ts';
 
 /** The instance settings the records read. */
 export interface RecordSettings {
@@ -28,4 +29,4 @@ export interface RecordsDeps {
   logError?: (line: string) => void;
 }
 
-export const defaultLogError = (line: string) => console.error(line);
+export const defaultLogError = consoleLogger.error;

@@ -81,6 +81,7 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
     uniqueFields: [kind.numberField],
     indexedFields: ['idFormat', 'clientId', '_createdAt', 'requestId'],
     clock,
+    logError,
     sanitizeCreate: async (input) => {
       checkLegalFields(input as Json);
       const current = await settings.get();

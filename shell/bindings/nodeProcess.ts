@@ -1,3 +1,4 @@
+import { describeError } from '../../service/core/log.ts';
 import { spawn } from 'node:child_process';
 import { PlatformUnavailableError } from '../../service/core/platform.ts';
 import type { DesktopOs } from '../platform.ts';
@@ -66,7 +67,7 @@ export class ProcessLifecycle {
       for (const failure of failures) {
         const reason: unknown = failure.reason;
         this.logError(
-          `Clean-up failed: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+          `Clean-up failed: ${describeError(reason, { stack: true })}`,
         );
       }
       this.exitProcess(failures.length > 0 ? 1 : 0);

@@ -1,5 +1,6 @@
 import type { Backups } from '../backups.ts';
 import type { Database } from '../database.ts';
+import { consoleLogger } from '../log.ts';
 
 export interface Migration<C> {
   name: string;
@@ -26,7 +27,7 @@ export class Migrations<C> {
     private readonly db: Database,
     private readonly backups: Backups,
     private readonly context: C,
-    private readonly write: (line: string) => void = (line) => console.log(line),
+    private readonly write: (line: string) => void = consoleLogger.info,
   ) {}
 
   async createTable(): Promise<void> {

@@ -39,6 +39,7 @@ export function createClientsCollection(deps: RecordsDeps & { documentsDir: stri
     uniqueFields: ['clientId'],
     indexedFields: ['idFormat', '_createdAt', 'requestId'],
     clock,
+    logError,
     sanitizeCreate: async (input) => ({
       ...(await withName(input, true)),
       buyerReference: input.buyerReference ?? '',

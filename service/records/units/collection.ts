@@ -10,7 +10,7 @@ export type UnitsCollection = Collection<Unit, UnitFields>;
 
 const MAX_CANDIDATES = 100;
 
-export function createUnitsCollection({ database, clock }: RecordsDeps): UnitsCollection {
+export function createUnitsCollection({ database, clock, logError }: RecordsDeps): UnitsCollection {
   return new Collection<Unit, UnitFields>({
     typeName: 'Unit',
     database,
@@ -19,6 +19,7 @@ export function createUnitsCollection({ database, clock }: RecordsDeps): UnitsCo
     uniqueFields: ['unitId'],
     indexedFields: ['requestId'],
     clock,
+    logError,
   });
 }
 

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { EventChannel } from '../../core/eventChannel.ts';
 import { answerContextMenu, type HostPlatform } from '../../core/platform.ts';
 import type { TemplateStore } from '../templates/templateStore.ts';
+import { consoleLogger, describeError } from '../../core/log.ts';
 
 /** Forward a store's disk changes to every connected interface ("invoiceTemplates/templateChanged"). */
 export function broadcastTemplateChanges(store: TemplateStore, channel: EventChannel): () => void {
@@ -29,7 +30,7 @@ const openContextMenuSchema = z.object({
 export function handleContextMenus(
   channel: EventChannel,
   platform: HostPlatform,
-  logError: (text: string) => void = (text) => console.error(text),
+  logError: (text: string) => void = consoleLogger.error,
 ): void {
   channel.on('contextMenus/openContextMenu', async (payload, connection) => {
     const parsed = openContextMenuSchema.safeParse(payload);
@@ -44,7 +45,7 @@ export function handleContextMenus(
       await answerContextMenu(platform, parsed.data, connection);
     } catch (error) {
       logError(
-        `Context menu ${parsed.data.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+        `Context menu ${parsed.data.id} failed: ${describeError(error)}`,
       );
       connection.send({ event: 'contextMenus/menuClosed', payload: { menuId: parsed.data.id } });
     }

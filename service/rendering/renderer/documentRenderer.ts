@@ -23,6 +23,7 @@ import { screenshotFirstPage } from './printing.ts';
 import type { TemplateSandbox } from './sandbox/templateSandbox.ts';
 import { sampleInvoice, sampleProposal } from './sampleDocuments.ts';
 import { masterTemplateDir, templateDir, type DocumentType } from './templateLocation.ts';
+import { consoleLogger, describeError } from '../../core/log.ts';
 
 export type { DocumentType };
 
@@ -110,7 +111,7 @@ export class DocumentRenderer {
   constructor(options: DocumentRendererOptions) {
     this.kind = options.kind;
     this.options = options;
-    this.logError = options.logError ?? ((text) => console.error(text));
+    this.logError = options.logError ?? consoleLogger.error;
   }
 
   /** The fixed sample document of this type (previews, thumbnails). */
@@ -236,7 +237,7 @@ export class DocumentRenderer {
     try {
       templateText = await fs.readFile(file, 'utf8');
     } catch (error) {
-      readTemplateFileError = error instanceof Error ? error.message : String(error);
+      readTemplateFileError = describeError(error);
     }
     if (templateText !== null) {
       const result = await this.options.sandbox.render({
@@ -352,7 +353,7 @@ export class DocumentRenderer {
       await this.renderPngThumbnail(templateId, paperSize);
     } catch (error) {
       this.logError(
-        `Non-fatal error re-rendering template thumbnail ${templateId}\n${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        `Non-fatal error re-rendering template thumbnail ${templateId}\n${describeError(error, { stack: true })}`,
       );
     }
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { RewritingStream } from 'parse5-html-rewriting-stream';
 import postcss from 'postcss';
 import valueParser from 'postcss-value-parser';
+import { consoleLogger, describeError } from '../../core/log.ts';
 
 type StartTag = Parameters<RewritingStream['emitStartTag']>[0];
 
@@ -102,7 +103,7 @@ export class ResourceInliner {
   private readonly logError: (text: string) => void;
   private readonly files = new Map<string, Promise<Buffer | null>>();
 
-  constructor({ baseDir, allowedDirs, logError = (text) => console.error(text) }: InlinerOptions) {
+  constructor({ baseDir, allowedDirs, logError = consoleLogger.error }: InlinerOptions) {
     this.baseDir = path.resolve(baseDir);
     this.allowedDirs = allowedDirs.map((dir) => path.resolve(dir));
     this.logError = logError;
@@ -184,7 +185,7 @@ export class ResourceInliner {
       return root.toString();
     } catch (error) {
       this.logError(
-        `Error parsing CSS file ${file}\n${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        `Error parsing CSS file ${file}\n${describeError(error, { stack: true })}`,
       );
       return null;
     }

@@ -5,6 +5,7 @@ import type { Clock } from '../../core/clock.ts';
 import { systemClock } from '../../core/clock.ts';
 import type { EventChannel } from '../../core/eventChannel.ts';
 import { postRoute, type RouteGroup } from '../../core/routing.ts';
+import { consoleLogger } from '../../core/log.ts';
 
 export type { TaskJson, TaskKind };
 
@@ -47,7 +48,7 @@ export class TaskQueue extends EventEmitter<TaskQueueEvents> {
   private readonly clock: Clock;
   private readonly logError: (text: string) => void;
 
-  constructor({ clock = systemClock, logError = (text) => console.error(text) }: TaskQueueOptions = {}) {
+  constructor({ clock = systemClock, logError = consoleLogger.error }: TaskQueueOptions = {}) {
     super();
     this.clock = clock;
     this.logError = logError;

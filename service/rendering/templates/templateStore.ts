@@ -25,6 +25,7 @@ import {
 } from './templateIds.ts';
 import { formatTemplateJson, readFieldsAndStrings } from './templateJson.ts';
 import { WatchLocks } from './watchLocks.ts';
+import { consoleLogger } from '../../core/log.ts';
 
 export const ERROR_TEMPLATE_NAME = '<ERROR>';
 export const TEMPLATE_ARCHIVE_EXTENSION = '.bvtpl';
@@ -109,7 +110,7 @@ export class TemplateStore {
     this.builtInDir = options.builtInDir;
     this.customDir = options.customDir;
     this.clock = options.clock ?? systemClock;
-    this.logError = options.logError ?? ((text) => console.error(text));
+    this.logError = options.logError ?? consoleLogger.error;
     this.watchLocks = new WatchLocks(options.watchLockMs ?? 500);
   }
 

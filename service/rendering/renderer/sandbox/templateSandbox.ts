@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { sandboxSources } from './build.ts';
 import type { ChildMessage, ParentMessage, SandboxRenderRequest, SandboxResult } from './protocol.ts';
+import { consoleLogger } from '../../../core/log.ts';
 
 export type { SandboxRenderRequest, SandboxResult };
 
@@ -58,7 +59,7 @@ export class TemplateSandbox {
       killAfterMs: options.killAfterMs ?? (options.timeoutMs ?? 3000) + 2000,
       maxHeapMb: options.maxHeapMb ?? 256,
     };
-    this.logError = options.logError ?? ((text) => console.error(text));
+    this.logError = options.logError ?? consoleLogger.error;
   }
 
   /** Run one template; never rejects for template faults, those come back as `ok: false`. */
@@ -215,9 +216,10 @@ export class TemplateSandbox {
 }
 
 /** The sandbox of a service: it may read the assets (built-in templates) and the custom template directories. */
-export function createTemplateSandbox(config: {
-  paths: { assetsDir: string; invoiceTemplatesDir: string; proposalTemplatesDir: string };
-}): TemplateSandbox {
+export function createTemplateSandbox(
+  config: { paths: { assetsDir: string; invoiceTemplatesDir: string; proposalTemplatesDir: string } },
+  logError?: (text: string) => void,
+): TemplateSandbox {
   const { assetsDir, invoiceTemplatesDir, proposalTemplatesDir } = config.paths;
-  return new TemplateSandbox({ readableDirs: [assetsDir, invoiceTemplatesDir, proposalTemplatesDir] });
+  return new TemplateSandbox({ readableDirs: [assetsDir, invoiceTemplatesDir, proposalTemplatesDir], logError });
 }
