@@ -12,6 +12,7 @@ import {
   UniqueFieldViolationError,
 } from './errors.ts';
 import { EventChannel } from './eventChannel.ts';
+import { recordingLogger } from './log.ts';
 import { validatedPost, type RouteGroup } from './routing.ts';
 import { BODY_LIMIT, createServer } from './server.ts';
 import { removeDir, temporaryDir, testConfig } from './testing.ts';
@@ -21,7 +22,8 @@ let port: number;
 let close: () => Promise<void>;
 const logged: string[] = [];
 const received: unknown[] = [];
-const channel = new EventChannel();
+const channelLog = recordingLogger();
+const channel = new EventChannel(channelLog.error);
 
 const THROWN: Record<string, () => Error> = {
   unique: () => new UniqueFieldViolationError('invoiceId', 'RE-1'),
@@ -335,6 +337,7 @@ describe('the event channel', () => {
     socket!.send('null');
     socket!.send(JSON.stringify({ event: 'contextMenus/openContextMenu', payload: 'text' }));
     expect(await reply).toEqual({ event: 'contextMenus/menuClosed', payload: {} });
+    expect(channelLog.errors).toEqual(['Event channel: ignored a message that is not JSON']);
     socket!.close();
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from './clock.ts';
 import { computeConfig, osLanguageFromLocale } from './config.ts';
+import { recordingLogger } from './log.ts';
 import { headlessHost } from './platform.ts';
 import { startService } from './start.ts';
 import {
@@ -223,9 +224,9 @@ describe('first start and later starts', () => {
     dirs.push(dataDir);
     try {
       const config = testConfig(dataDir, { BRIVORA_PORT: String(port) });
-      await expect(startService({ config, platform: headlessHost() })).rejects.toThrow(
-        new RegExp(`Port ${port} is already in use`),
-      );
+      await expect(
+        startService({ config, platform: headlessHost(), logger: recordingLogger() }),
+      ).rejects.toThrow(new RegExp(`Port ${port} is already in use`));
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
     }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Clock } from './clock.ts';
 import { computeConfig, type Config } from './config.ts';
+import { recordingLogger } from './log.ts';
 import { headlessHost, type HostPlatform } from './platform.ts';
 import { startService, type RunningService } from './start.ts';
 
@@ -30,6 +31,8 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
 export interface TestService extends RunningService {
   config: Config;
   dataDir: string;
+  /** Every line the service logged, kept instead of printed. */
+  log: ReturnType<typeof recordingLogger>;
   /** POST a JSON body (none when `body` is undefined) and read the JSON answer, loosely typed for tests. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(route: string, body?: unknown): Promise<{ status: number; body: any }>;
@@ -49,16 +52,19 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await temporaryDir());
   const config = testConfig(dataDir, options.env);
+  const log = recordingLogger();
   const service = await startService({
     config,
     platform: options.platform ?? headlessHost(),
     clock: options.clock,
     fetch: options.fetch,
+    logger: log,
   });
   return {
     ...service,
     config,
     dataDir,
+    log,
     async post(route, body) {
       const response = await fetch(service.url + route, {
         method: 'POST',

@@ -1,12 +1,13 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Backups } from '../backups.ts';
 import { fixedClock } from '../clock.ts';
 import { Collection } from '../collection.ts';
 import { computeConfig } from '../config.ts';
 import { Database } from '../database.ts';
+import { recordingLogger } from '../log.ts';
 import { headlessHost } from '../platform.ts';
 import { SettingsFile } from '../settingsFile.ts';
 import { startService } from '../start.ts';
@@ -578,13 +579,14 @@ describe('a start on data of the oldest shape', () => {
       JSON.stringify({ ...stamps, headlessBrowser: { executablePath: null } }),
     );
 
-    const start = () =>
+    const start = (logger = recordingLogger()) =>
       startService({
         config: computeConfig({
           env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', RENDER_DOCUMENTS: '0', WATCH_TEMPLATES: '0' },
           cwd: process.cwd(),
         }),
         platform: headlessHost(),
+        logger,
       });
     const service = await start();
     try {
@@ -664,14 +666,10 @@ describe('a start on data of the oldest shape', () => {
     }
 
     // A second start runs nothing again.
-    const logged: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
-    try {
-      const again = await start();
-      await again.cleanup();
-    } finally {
-      spy.mockRestore();
-    }
+    const log = recordingLogger();
+    const again = await start(log);
+    await again.cleanup();
+    const logged = log.lines;
     expect(logged.filter((line) => line.includes('Starting migration'))).toEqual([]);
     expect(logged).toContain('018-introduce-custom-id-formats: Migration already ran.');
     expect((await fs.readdir(path.join(dataDir, 'backups', 'default'))).length).toBe(5);
