@@ -3,7 +3,74 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
-const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/** A module path as a pattern of the import restrictions ("**" any folders, "*" one name) sees it. */
+const globToRegExp = (glob) =>
+  new RegExp(
+    '^' +
+      glob
+        .split('**/')
+        .map((part) =>
+          part
+            .split('**')
+            .map((piece) => piece.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
+            .join('.*'),
+        )
+        .join('(?:.*/)?') +
+      '$',
+  );
+
+/** True when a group's globs (later "!" globs take exceptions back) match the module path. */
+const groupMatches = (group, source) => {
+  let matched = false;
+  for (const glob of group)
+    if (glob.startsWith('!')) matched &&= !globToRegExp(glob.slice(1)).test(source);
+    else matched ||= globToRegExp(glob).test(source);
+  return matched;
+};
+
+// Dynamic import() calls are held to the same layer rules as import statements.
+const layers = {
+  rules: {
+    'no-restricted-dynamic-imports': {
+      meta: { type: 'problem', schema: [{ type: 'object', additionalProperties: true }] },
+      create(context) {
+        const { patterns = [] } = context.options[0] ?? {};
+        return {
+          ImportExpression(node) {
+            const source =
+              node.source.type === 'Literal'
+                ? node.source.value
+                : node.source.type === 'TemplateLiteral' && node.source.expressions.length === 0
+                  ? node.source.quasis[0].value.cooked
+                  : null;
+            if (typeof source !== 'string') return;
+            for (const { group, message } of patterns)
+              if (groupMatches(group, source)) context.report({ node, message });
+          },
+        };
+      },
+    },
+  },
+};
+
+const restrict = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'layers/no-restricted-dynamic-imports': ['error', { patterns }],
+});
+
+// What the service reads from outside goes through its configuration, its clock and its logger.
+const SERVICE_GLOBALS = [
+  { selector: "MemberExpression[object.name='process'][property.name='env']", message: 'Read the environment in service/core/config.ts only.' },
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Take the time from the clock (service/core/clock.ts).' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Take the time from the clock (service/core/clock.ts).' },
+];
+
+// contract/ holds types; the only values are deliberate constant tables and the shared sums.
+const TYPES_ONLY = [
+  { selector: 'Program > :matches(FunctionDeclaration, ClassDeclaration, VariableDeclaration, ExpressionStatement)', message: 'contract/ holds types only; a constant table belongs in an allowed file.' },
+  { selector: 'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, VariableDeclaration)', message: 'contract/ holds types only; a constant table belongs in an allowed file.' },
+  { selector: "ImportDeclaration[importKind!='type']", message: 'contract/ imports types only.' },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'release', 'client-dist', 'assets', 'test-results', 'playwright-report', '**/*.js', '**/*.mjs', '**/*.cjs'] },
@@ -11,10 +78,11 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { layers },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/only-throw-error': 'error',
       // Handlers are async by contract even when they do not wait.
       '@typescript-eslint/require-await': 'off',
     },
@@ -31,6 +99,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
+  },
+  // A focused test would silently skip every other one.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No .only: it skips every other test.' }],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    ignores: ['**/*.test.ts', 'service/**/testing/**', 'service/**/*.testkit.ts', 'service/core/testing.ts', 'service/core/config.ts', 'service/core/clock.ts', 'service/core/log.ts', 'service/core/browserExecutable.ts', 'service/rendering/renderer/sandbox/child.ts'],
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...SERVICE_GLOBALS] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/languages.ts', 'contract/documentSums.ts', 'contract/documentSums.table.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...TYPES_ONLY] },
   },
   {
     files: ['ui/**/*.{ts,tsx}'],

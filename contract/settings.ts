@@ -1,7 +1,9 @@
 // System info, instance settings and currencies, as the interface sees them.
 
-export type InterfaceLanguage = 'en' | 'de';
-export type DocumentLanguage = 'en' | 'de' | 'nl' | 'hu';
+import type { DOCUMENT_LANGUAGES, INTERFACE_LANGUAGES } from './languages.ts';
+
+export type InterfaceLanguage = (typeof INTERFACE_LANGUAGES)[number];
+export type DocumentLanguage = (typeof DOCUMENT_LANGUAGES)[number];
 
 /** ISO 8601 UTC timestamp with milliseconds, e.g. "2022-08-27T15:17:02.505Z". */
 export type Timestamp = string;

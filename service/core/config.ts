@@ -2,8 +2,9 @@ import path from 'node:path';
 import os from 'node:os';
 import { readFileSync } from 'node:fs';
 
-export const INTERFACE_LANGUAGES = ['en', 'de'] as const;
-export const DOCUMENT_LANGUAGES = ['en', 'de', 'nl', 'hu'] as const;
+import { DOCUMENT_LANGUAGES, INTERFACE_LANGUAGES } from '../../contract/languages.ts';
+
+export { DOCUMENT_LANGUAGES, INTERFACE_LANGUAGES };
 export type InterfaceLanguage = (typeof INTERFACE_LANGUAGES)[number];
 export type DocumentLanguage = (typeof DOCUMENT_LANGUAGES)[number];
 
@@ -34,6 +35,8 @@ export interface Config {
   isPackaged: boolean;
   /** Explicit browser executable, if the user configured one. */
   browserExecutable: string | null;
+  /** The PATH to look for an installed browser in. */
+  searchPath?: string;
   paths: DataPaths;
 }
 
@@ -184,6 +187,7 @@ export function computeConfig({
     inShell: Boolean(shell),
     isPackaged: shell ? shell.isPackaged : true,
     browserExecutable: env.BRIVORA_BROWSER || null,
+    searchPath: env.PATH,
     paths: dataPaths(dataDir, rootDir, space),
   };
 }

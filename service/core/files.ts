@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { systemClock, type Clock } from './clock.ts';
 
 const temporaryName = (file: string, id: string) => `.${path.basename(file)}.${id}.tmp`;
 
@@ -40,7 +41,11 @@ async function syncDirectory(dir: string): Promise<void> {
  * Remove what writes of `file` interrupted by a crash left behind. Only files older than `minAgeMs`
  * go: another process sharing the file (system info is shared by all spaces) may be writing now.
  */
-export async function removeInterruptedWrites(file: string, minAgeMs = 60_000): Promise<void> {
+export async function removeInterruptedWrites(
+  file: string,
+  minAgeMs = 60_000,
+  clock: Clock = systemClock,
+): Promise<void> {
   const [prefix, suffix] = temporaryName(file, '\0').split('\0');
   const dir = path.dirname(file);
   const entries = await fs.readdir(dir).catch(() => [] as string[]);
@@ -49,7 +54,7 @@ export async function removeInterruptedWrites(file: string, minAgeMs = 60_000): 
       .filter((name) => name.startsWith(prefix) && name.endsWith(suffix))
       .map(async (name) => {
         const stats = await fs.stat(path.join(dir, name)).catch(() => null);
-        if (stats && Date.now() - stats.mtimeMs >= minAgeMs)
+        if (stats && clock.now().getTime() - stats.mtimeMs >= minAgeMs)
           await fs.rm(path.join(dir, name), { force: true });
       }),
   );

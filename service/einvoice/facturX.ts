@@ -2,6 +2,7 @@
 // the PDF/A-3b parts that say so. It works on a loaded document, so it joins the one pass over the
 // printed PDF rather than parsing and writing it again.
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString, type PDFRef } from 'pdf-lib';
+import { systemClock } from '../core/clock.ts';
 
 export const FACTUR_X_FILENAME = 'factur-x.xml';
 const FX_NAMESPACE = 'urn:factur-x:pdfa:CrossIndustryDocument:invoice:1p0#';
@@ -131,7 +132,7 @@ function attachXml(document: PDFDocument, xml: Uint8Array, modified: Date): PDFR
  */
 export function addFacturX(document: PDFDocument, { xml, iccProfile }: FacturXOptions): void {
   const { context, catalog } = document;
-  const now = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const now = new Date(Math.floor(systemClock.now().getTime() / 1000) * 1000);
   const created = document.getCreationDate() ?? now;
   const fields: XmpFields = {
     title: document.getTitle() ?? '',

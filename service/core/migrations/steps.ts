@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { systemClock } from '../clock.ts';
 import {
   DEFAULT_INVOICE_TEXT_TEMPLATES,
   DEFAULT_PAYMENT_TERM_DAYS,
@@ -116,7 +117,7 @@ async function insertJsonDocuments(db: Database, table: string, dir: string): Pr
   for (const file of files) {
     const record = JSON.parse(await fs.readFile(path.join(dir, file), 'utf8')) as Json;
     const id = (record._id as string | undefined) ?? path.basename(file, '.json');
-    const createdAt = (record._createdAt as string | undefined) ?? new Date().toISOString();
+    const createdAt = (record._createdAt as string | undefined) ?? systemClock.now().toISOString();
     // Insert-or-update, so that a run interrupted half-way can simply run again.
     await db.run(
       `INSERT INTO ${table} (_id, created_at, updated_at, object) VALUES ($id, $createdAt, $updatedAt, $object)

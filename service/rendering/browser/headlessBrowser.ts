@@ -64,7 +64,7 @@ export function pinnedBrowserPath(cacheDir: string): string {
 }
 
 export interface HeadlessBrowserOptions {
-  config: Pick<Config, 'browserExecutable'> & { paths: Pick<Config['paths'], 'chromiumDir'> };
+  config: Pick<Config, 'browserExecutable' | 'searchPath'> & { paths: Pick<Config['paths'], 'chromiumDir'> };
   systemInfo: BrowserPathStore;
   tasks: TaskQueue;
   /** Search path for installed browsers; the process's PATH by default. */
@@ -97,7 +97,7 @@ export class HeadlessBrowser implements BrowserLauncher {
     if (stored && (await pathExists(stored))) return;
     const installed = findInstalledBrowser(
       config.browserExecutable,
-      this.options.searchPath ?? process.env.PATH,
+      this.options.searchPath ?? config.searchPath,
     );
     if (installed) {
       await systemInfo.setBrowserExecutablePath(installed);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'puppeteer-core';
@@ -77,7 +78,7 @@ export async function screenshotFirstPage(
     if (!element) throw new Error(`Could not find element: ${FIRST_PAGE_SELECTOR}`);
     const png = await element.screenshot({ type: 'png' });
     // Written under a name the template watcher ignores ("thumbnail.*.png"), then moved into place.
-    const temporary = pngFile.replace(/\.png$/, `.${process.pid}-${Date.now()}.tmp.png`);
+    const temporary = pngFile.replace(/\.png$/, `.${randomUUID()}.tmp.png`);
     await fs.writeFile(temporary, png);
     await fs.rename(temporary, pngFile).catch(async (error: unknown) => {
       await fs.rm(temporary, { force: true });

@@ -1,10 +1,6 @@
-import type { DocumentLanguage, InterfaceLanguage } from '../client/types.ts';
+import type { InterfaceLanguage } from '../client/types.ts';
 
-/** The languages the interface can be shown in, in fallback order. */
-export const INTERFACE_LANGUAGES: readonly InterfaceLanguage[] = ['en', 'de'];
-
-/** The languages documents, clients and units can be written in, in the order they are offered. */
-export const DOCUMENT_LANGUAGES: readonly DocumentLanguage[] = ['en', 'de', 'nl', 'hu'];
+export { DOCUMENT_LANGUAGES, INTERFACE_LANGUAGES } from '../../../contract/languages.ts';
 
 /** True for "en" and "de". */
 export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage {
