@@ -1,12 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findInstalledBrowser } from './service/core/browserExecutable.ts';
-
-/** The system's Chromium: an explicit setting, else the first one on PATH or in its usual place. */
-const findChromium = () =>
-  findInstalledBrowser(
-    process.env.BRIVORA_CHROMIUM_PATH || process.env.CHROMIUM_PATH || null,
-    process.env.PATH,
-  ) ?? undefined;
+import { testBrowserExecutable } from './service/rendering/testing/renderFixtures.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +18,7 @@ export default defineConfig({
     headless: true,
     viewport: { width: 1100, height: 720 },
     locale: 'en-US',
-    launchOptions: { executablePath: findChromium(), args: ['--no-sandbox'] },
+    launchOptions: { executablePath: testBrowserExecutable(), args: ['--no-sandbox'] },
     trace: 'retain-on-failure',
   },
 });

@@ -12,7 +12,7 @@ import type { LineItemInput, Unit } from '../../contract/records.ts';
 import type { PaperSize } from '../../contract/settings.ts';
 import { computeConfig } from '../core/config.ts';
 import { computeLineItems } from '../records/lineItems.ts';
-import { findInstalledBrowser } from '../core/browserExecutable.ts';
+import { testBrowserExecutable } from './testing/renderFixtures.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from './renderer/printing.ts';
@@ -29,11 +29,10 @@ const ALL = TYPES.flatMap((type) => TEMPLATE_IDS.map((id) => [type, id] as const
 const TABLES = ALL.filter(([type, id]) => !(type === 'proposal' && id === 'plain'));
 const HEADLESS_PROPOSALS = ['boutique', 'brivo', 'printshop', 'hackerDark', 'hackerLight'];
 
-const executablePath = findInstalledBrowser(process.env.BRIVORA_BROWSER || null, process.env.PATH);
+const executablePath = testBrowserExecutable();
 /** A fresh browser per print, as the PDF job launches one. */
 const browsers = {
   getBrowser: () => {
-    if (!executablePath) throw new Error('No Chromium found on PATH (or BRIVORA_BROWSER)');
     return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
   },
 };

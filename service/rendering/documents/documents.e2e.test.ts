@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import WebSocket from 'ws';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { headlessHost } from '../../core/platform.ts';
@@ -51,7 +52,7 @@ beforeAll(async () => {
       USER_DATA_DIR: dataDir,
       BRIVORA_PORT: '0',
       WATCH_TEMPLATES: '0',
-      BRIVORA_BROWSER: '/usr/bin/chromium',
+      BRIVORA_BROWSER: testBrowserExecutable(),
     },
     cwd: path.resolve(import.meta.dirname, '../../..'),
   });

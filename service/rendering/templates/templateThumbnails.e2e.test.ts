@@ -2,6 +2,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import WebSocket from 'ws';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { headlessHost } from '../../core/platform.ts';
@@ -24,7 +25,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnails-e2e-'));
   config = computeConfig({
-    env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', BRIVORA_BROWSER: '/usr/bin/chromium' },
+    env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', BRIVORA_BROWSER: testBrowserExecutable() },
     cwd: path.resolve(import.meta.dirname, '../../..'),
   });
   // Hand-made templates, in place before the service starts watching.

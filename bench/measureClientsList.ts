@@ -1,8 +1,9 @@
 // Prints how the clients list behaves with 10,000 clients in a real Chromium: the first render,
 // a selection move and scrolling. A measurement to read, not a test: nothing is asserted.
-//   npx tsx e2e/measureClientsList.ts [count]
+//   npx tsx bench/measureClientsList.ts [count]
 import { chromium } from '@playwright/test';
-import { completeSetup, skipChangelog, startServiceProcess } from './support/service.ts';
+import { completeSetup, skipChangelog, startServiceProcess } from '../e2e/support/service.ts';
+import { testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
 
 const count = Number(process.argv[2] ?? 10_000);
 const service = await startServiceProcess();
@@ -29,7 +30,7 @@ try {
   console.log(`created ${count} clients in ${Date.now() - started} ms`);
 
   const browser = await chromium.launch({
-    executablePath: process.env.BRIVORA_CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: testBrowserExecutable(),
     args: ['--no-sandbox'],
   });
   const page = await browser.newPage({ viewport: { width: 1100, height: 720 } });
