@@ -74,3 +74,30 @@ test('a new invoice needs a client or a typed number; untitled lines with amount
   const [stored] = await allInvoices();
   expect(stored.items.map((item) => item.title)).toEqual(['Design', 'Hosting']);
 });
+
+test('leaving an editor with changes asks first; without changes it just leaves', async ({ page }) => {
+  const questions: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  await page.goto(service.url + '/#/invoices/new');
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  await page.getByRole('link', { name: 'Overview' }).click();
+  await expect(page).toHaveURL(/#\/$/);
+  expect(questions).toEqual([]);
+
+  await page.goto(service.url + '/#/invoices/new');
+  await cell(page, 'title', 0).fill('Half written');
+  await page.getByRole('link', { name: 'Overview' }).click();
+  await page.getByRole('link', { name: 'Cancel' }).click();
+  expect(questions).toEqual(['Discard changes to this invoice?', 'Discard changes to this invoice?']);
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  await expect(cell(page, 'title', 0)).toHaveValue('Half written');
+
+  answer = true;
+  await page.getByRole('link', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/#\/invoices$/);
+  expect(questions).toHaveLength(3);
+});

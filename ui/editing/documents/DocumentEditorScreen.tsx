@@ -11,6 +11,7 @@ import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx'
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients, useDocuments, useProposals } from '../../foundation/stores/RecordStores.tsx';
 import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
+import { useLeaveGuard } from '../../foundation/routes/LeaveGuard.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { LineItemsEditor } from '../lineItems/LineItemsEditor.tsx';
 import {
@@ -23,7 +24,7 @@ import {
   useNextNumber,
   useTemplateInForce,
 } from './documentEditorParts.tsx';
-import { sameText } from './documentForm.ts';
+import { deepEqual, sameText } from './documentForm.ts';
 import { documentFormErrors } from './documentGuards.ts';
 import {
   behavioursOf,
@@ -91,6 +92,12 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
     },
   });
   const { values } = form;
+  // The buyer and the seller follow the client and the settings by themselves: only the user's
+  // own changes count as unsaved work.
+  const { buyer: _buyer, seller: _seller, ...edited } = values;
+  const { buyer: _initialBuyer, seller: _initialSeller, ...opened } = initial;
+  const unsaved = !form.isSubmitting && !deepEqual(edited, opened);
+  useLeaveGuard(unsaved ? t(texts.discardChanges) : null);
 
   useBuyerAndSellerSync(form, { clientId: initial.clientId, buyer: initial.buyer });
 

@@ -14,6 +14,7 @@ import { ClientSelect, LanguageSelect } from '../../foundation/controls/inputs/c
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx';
 import { Divider, Notice, SplitBar } from '../../foundation/controls/layout.tsx';
+import { useConfirmLeave } from '../../foundation/routes/LeaveGuard.tsx';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useClients } from '../../foundation/stores/RecordStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
@@ -291,6 +292,7 @@ export function DocumentEditorLayout<V>({
   children: ReactNode;
 }) {
   const { t } = useLocale();
+  const confirmLeave = useConfirmLeave();
   return (
     <div className="screen document-editor-screen">
       <FormLayout
@@ -311,7 +313,13 @@ export function DocumentEditorLayout<V>({
             left={<SaveErrorLine error={form.generalError} />}
             right={
               <>
-                <Button type="link" to={cancelTo}>
+                <Button
+                  type="link"
+                  to={cancelTo}
+                  onClick={(event) => {
+                    if (!confirmLeave()) event.preventDefault();
+                  }}
+                >
                   {t('cancel')}
                 </Button>
                 <Button type="submit" variant="primary" hotkeyHint="Meta+Enter" disabled={form.isSubmitting}>

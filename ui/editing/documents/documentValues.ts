@@ -104,6 +104,7 @@ export interface EditorKind<A extends DocumentArea = DocumentArea, O extends obj
     text: StringKey;
     useAsDefaultText: StringKey;
     template: StringKey;
+    discardChanges: StringKey;
     editNotices: Record<NoticeKind, StringKey[]>;
     copyNotices: Record<NoticeKind, StringKey[]>;
     defaultTextFailure: string;

@@ -11,6 +11,7 @@ import { NoticeHost } from '../frame/NoticeHost.tsx';
 import { ErrorScreen } from '../frame/ErrorScreen.tsx';
 import { SetupGate } from '../frame/SetupGate.tsx';
 import { AppRoutes } from '../routes/AppRoutes.tsx';
+import { LeaveGuardProvider } from '../routes/LeaveGuard.tsx';
 import { InstanceSettingsStore } from '../stores/InstanceSettingsStore.tsx';
 import { INVOICES, PROPOSALS } from '../documents/documentKinds.ts';
 import { ClientsStore, DocumentsStore, UnitsStore } from '../stores/RecordStores.tsx';
@@ -56,28 +57,30 @@ export function App({ client, parts, analyticsClient, preferredLanguages }: AppP
     <ErrorScreen baseUrl={client.baseUrl}>
       <ServiceClientProvider client={client}>
         <HashRouter>
-          <SystemInfoStore>
-            <InstanceSettingsStore>
-              <AnalyticsProvider client={analyticsClient}>
-                <TasksStore>
-                  <LocaleProvider preferredLanguages={preferredLanguages}>
-                    <NoticeHost>
-                      <SetupGate setup={parts.setup}>
-                        <RecordStores>
-                          <ContextMenuHost>
-                            <AppRoutes screens={parts.screens} feedbackButton={parts.feedbackButton} />
-                            <RecordCountsReporter />
-                          </ContextMenuHost>
-                        </RecordStores>
-                      </SetupGate>
-                      {ChangelogDialog ? <ChangelogDialog /> : null}
-                      <ConnectionNotice />
-                    </NoticeHost>
-                  </LocaleProvider>
-                </TasksStore>
-              </AnalyticsProvider>
-            </InstanceSettingsStore>
-          </SystemInfoStore>
+          <LeaveGuardProvider>
+            <SystemInfoStore>
+              <InstanceSettingsStore>
+                <AnalyticsProvider client={analyticsClient}>
+                  <TasksStore>
+                    <LocaleProvider preferredLanguages={preferredLanguages}>
+                      <NoticeHost>
+                        <SetupGate setup={parts.setup}>
+                          <RecordStores>
+                            <ContextMenuHost>
+                              <AppRoutes screens={parts.screens} feedbackButton={parts.feedbackButton} />
+                              <RecordCountsReporter />
+                            </ContextMenuHost>
+                          </RecordStores>
+                        </SetupGate>
+                        {ChangelogDialog ? <ChangelogDialog /> : null}
+                        <ConnectionNotice />
+                      </NoticeHost>
+                    </LocaleProvider>
+                  </TasksStore>
+                </AnalyticsProvider>
+              </InstanceSettingsStore>
+            </SystemInfoStore>
+          </LeaveGuardProvider>
         </HashRouter>
       </ServiceClientProvider>
     </ErrorScreen>

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useConfirmLeave } from '../routes/LeaveGuard.tsx';
 import { isLinkActive } from '../routes/routeTable.ts';
 
 /**
@@ -10,6 +11,7 @@ export function NavLink({ to, children }: { to: string; children: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const active = isLinkActive(pathname, to);
+  const confirmLeave = useConfirmLeave();
   const isPlainPrimaryPress = (event: MouseEvent) =>
     event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
   return (
@@ -22,12 +24,12 @@ export function NavLink({ to, children }: { to: string; children: ReactNode }) {
       onMouseDown={(event) => {
         if (!isPlainPrimaryPress(event)) return;
         event.preventDefault();
-        if (!active || pathname !== to) void navigate(to);
+        if ((!active || pathname !== to) && confirmLeave()) void navigate(to);
       }}
       onClick={(event) => {
         event.preventDefault();
         // A click without a press (keyboard Enter) still has to navigate.
-        if (event.detail === 0) void navigate(to);
+        if (event.detail === 0 && confirmLeave()) void navigate(to);
       }}
     >
       {children}

@@ -122,6 +122,14 @@ export const STRING_TABLE = {
     de: 'Alle deine Rechnungen sind bezahlt.',
   },
   already_exists: { en: 'Already exists', de: 'Existiert bereits' },
+  discard_changes_to_this_invoice: {
+    en: 'Discard changes to this invoice?',
+    de: 'Änderungen an dieser Rechnung verwerfen?',
+  },
+  discard_changes_to_this_proposal: {
+    en: 'Discard changes to this proposal?',
+    de: 'Änderungen an diesem Angebot verwerfen?',
+  },
   choose_a_client_or_type_a_number: {
     en: 'Choose a client or type a number',
     de: 'Wähle einen Kunden oder gib eine Nummer ein',
