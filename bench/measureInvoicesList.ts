@@ -5,12 +5,12 @@
 import { chromium } from '@playwright/test';
 import { createManyInvoices } from '../e2e/support/manyInvoices.ts';
 import { completeSetup, skipChangelog, startServiceProcess } from '../e2e/support/service.ts';
-import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
+import { testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
 
 const count = Number(process.argv[2] ?? 10_000);
 const service = await startServiceProcess();
 const browser = await chromium.launch({
-  executablePath: findInstalledBrowser(process.env.BRIVORA_BROWSER || null, process.env.PATH) ?? undefined,
+  executablePath: testBrowserExecutable(),
   args: ['--no-sandbox'],
 });
 try {
