@@ -1,10 +1,4 @@
-import {
-  isHotkeyAvailable,
-  matchesHotkey,
-  parseHotkey,
-  type KeyPress,
-  type OperatingSystem,
-} from '../../foundation/controls/hotkeys/notation.ts';
+import { ENTER, matchesHotkey, stepOf, typesCharacter } from './unitSelectKeys.ts';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Unit } from '../../foundation/client/types.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
@@ -44,30 +38,6 @@ export interface UnitSelectProps {
 }
 
 type View = 'optionsView' | 'addOptionView' | 'editOptionView';
-
-const STEP_KEYS = (
-  [
-    ['ArrowDown', 1],
-    ['ArrowUp', -1],
-    // The Emacs-style keys of macOS text fields; Ctrl combinations exist only there.
-    ['Ctrl+N', 1],
-    ['Ctrl+P', -1],
-  ] as const
-).map(([hotkey, step]) => ({ hotkey: parseHotkey(hotkey), step }));
-const ENTER = parseHotkey('Enter');
-
-/** Next/previous keys: the arrows with any modifier, and Ctrl+N / Ctrl+P where they exist. */
-function stepOf(press: KeyPress, os: OperatingSystem): 1 | -1 | 0 {
-  for (const { hotkey, step } of STEP_KEYS) {
-    if (!isHotkeyAvailable(hotkey, os)) continue;
-    if (matchesHotkey(hotkey, press, os, hotkey.key.startsWith('Arrow'))) return step;
-  }
-  return 0;
-}
-
-/** A key that types a character (type-ahead search), not a shortcut. */
-const typesCharacter = (press: KeyPress) =>
-  press.key.length === 1 && press.key !== ' ' && !press.ctrlKey && !press.metaKey;
 
 /** Picks the unit of an item; the only place where units are created, renamed and deleted. */
 export function UnitSelect({
