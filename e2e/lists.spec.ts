@@ -411,3 +411,29 @@ test('an export the service refuses says why where the user asked for it', async
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('in the app window, Open hands the PDF to the service for the system viewer instead of a browser tab', async ({
+  page,
+}) => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const { seven } = await seedInvoices();
+  // Here the service stands for one whose desktop has a PDF viewer: it answers that it handed it on.
+  const opened: unknown[] = [];
+  await page.route(/\/invoices\/openInvoice$/, async (route) => {
+    opened.push(route.request().postDataJSON());
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  let popups = 0;
+  page.on('popup', () => (popups += 1));
+  await page.goto(service.url + `/#/invoices/${seven._id}`);
+  await expect(selectedRows(page)).toHaveCount(1);
+  const answered = page.waitForResponse(/\/invoices\/openInvoice$/);
+  await page.keyboard.press('Control+o');
+  await answered;
+  // One task turn in the page after the answer: a fallback tab would have been asked for by then.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(opened).toEqual([{ id: seven._id }]);
+  expect(popups).toBe(0);
+});

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, type DragEvent } from 'react';
+import { isServiceError } from '../../foundation/client/errors.ts';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { useDesktopShell, useT } from '../../foundation/controls/context.ts';
 import { failureText, useShowNotice } from '../../foundation/frame/NoticeHost.tsx';
@@ -102,8 +103,17 @@ export function useDocumentActions(kind: DocumentKind) {
       if (ids.length === 0) return;
       await waitForPdfs(ids);
       for (const id of ids) {
-        if (inShell) calls.open(id).catch(report('Opening the PDF', 'the_pdf_could_not_be_opened'));
-        else window.open(pdfUrl(id), '_blank', 'noopener');
+        if (inShell) {
+          calls.open(id).catch(report('Opening the PDF', 'the_pdf_could_not_be_opened'));
+          continue;
+        }
+        // The app window hands the PDF to the system's viewer through the service, as the desktop
+        // shell does; a service without a desktop (a plain browser on `npm run serve`) opens a tab.
+        calls.open(id).catch((error: unknown) => {
+          if (isServiceError(error, 'PlatformUnavailableError'))
+            window.open(pdfUrl(id), '_blank', 'noopener');
+          else report('Opening the PDF', 'the_pdf_could_not_be_opened')(error);
+        });
       }
     },
     [calls, inShell, pdfUrl, waitForPdfs, report],
