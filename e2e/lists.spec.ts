@@ -278,6 +278,12 @@ test('in a browser, Open waits for the PDF and opens it in a tab; Export and a r
     date: localDate(0),
     items: [{ title: 'Design', amount: 10_000 }],
   });
+  // A browser without the save pickers (they are tested on their own below) exports as a download.
+  await page.addInitScript(() => {
+    const pickers = window as unknown as Record<string, unknown>;
+    delete pickers.showSaveFilePicker;
+    delete pickers.showDirectoryPicker;
+  });
   await page.goto(service.url + `/#/invoices/${invoice._id}`);
   await expect(selectedRows(page)).toHaveCount(1);
 
@@ -436,4 +442,53 @@ test('in the app window, Open hands the PDF to the service for the system viewer
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(opened).toEqual([{ id: seven._id }]);
   expect(popups).toBe(0);
+});
+
+test('in a browser window with a save picker, Export asks where to save and confirms the file name', async ({
+  page,
+}) => {
+  service = await startServiceProcess({ RENDER_DOCUMENTS: '1' });
+  await completeSetup(service);
+  await skipChangelog(page, service);
+  const acme = await createClient(service, { name: 'Acme GmbH' });
+  const invoice = await createInvoice(service, {
+    client: acme,
+    date: localDate(0),
+    items: [{ title: 'Design', amount: 10_000 }],
+  });
+  // The picker as the page sees it: the user picks a file name and the PDF's bytes are written there.
+  await page.addInitScript(() => {
+    const saved: { suggested: string; name: string; bytes: string }[] = [];
+    const pickers = window as unknown as Record<string, unknown>;
+    pickers.savedFiles = saved;
+    pickers.showSaveFilePicker = (options: { suggestedName: string }) =>
+      Promise.resolve({
+        name: 'picked.pdf',
+        createWritable: () =>
+          Promise.resolve({
+            write: async (blob: Blob) => {
+              const head = new Uint8Array(await blob.slice(0, 5).arrayBuffer());
+              saved.push({
+                suggested: options.suggestedName,
+                name: 'picked.pdf',
+                bytes: String.fromCharCode(...head),
+              });
+            },
+            close: () => Promise.resolve(),
+          }),
+      });
+  });
+  await page.goto(service.url + `/#/invoices/${invoice._id}`);
+  await expect(selectedRows(page)).toHaveCount(1);
+  const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
+    id: invoice._id,
+  });
+  await page.keyboard.press('Control+s');
+  const dialog = page.getByRole('dialog', { name: 'Exported' });
+  await expect(dialog).toHaveText(/Saved as "picked\.pdf"\./);
+  await page.screenshot({ path: 'test-results/screens/export-confirmation.png' });
+  expect(await page.evaluate(() => (window as unknown as { savedFiles: unknown }).savedFiles)).toEqual([
+    { suggested: filename, name: 'picked.pdf', bytes: '%PDF-' },
+  ]);
+  await dialog.getByRole('button', { name: 'OK' }).click();
 });

@@ -384,6 +384,12 @@ export const STRING_TABLE = {
   no_unit: { en: 'No Unit', de: 'Keine Einheit' },
   ok: { en: 'OK', de: 'OK' },
   open_it_yourself: { en: 'Open It Yourself', de: 'Selbst öffnen' },
+  exported: { en: 'Exported', de: 'Exportiert' },
+  saved_as_$name: { en: 'Saved as "{name}".', de: 'Gespeichert als „{name}“.' },
+  saved_$n_files_in_$folder: {
+    en: 'Saved {n, plural, one {# file} other {# files}} in "{folder}".',
+    de: '{n, plural, one {# Datei} other {# Dateien}} in „{folder}“ gespeichert.',
+  },
   could_not_open_$address: { en: 'Could not open {address}', de: '{address} konnte nicht geöffnet werden' },
   copy_path: { en: 'Copy Path', de: 'Pfad kopieren' },
   copied: { en: 'Copied', de: 'Kopiert' },

@@ -7,6 +7,7 @@ import { hasPdfTask, PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/sto
 import type { DocumentKind } from '../../foundation/documents/documentKinds.ts';
 import { dragSet } from './documentRules.ts';
 import { drawDragImage } from './dragImage.ts';
+import { saveWithPicker } from './saveFiles.ts';
 
 const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
 
@@ -127,16 +128,30 @@ export function useDocumentActions(kind: DocumentKind) {
         await calls.exportAll(ids).catch(report('Exporting the PDFs', 'the_export_did_not_work'));
         return;
       }
-      for (const id of ids) {
-        try {
-          const { filename } = await calls.filename(id);
-          download(pdfUrl(id, filename), filename);
-        } catch (error) {
-          report('Exporting the PDF', 'the_export_did_not_work')(error);
+      try {
+        const files = await Promise.all(
+          ids.map(async (id) => {
+            const { filename } = await calls.filename(id);
+            return { id, name: filename, url: pdfUrl(id) };
+          }),
+        );
+        const saved = await saveWithPicker(files);
+        if (saved.kind === 'saved') {
+          showNotice({
+            title: t('exported'),
+            message:
+              saved.folder === null
+                ? t('saved_as_$name', { name: saved.names[0] })
+                : t('saved_$n_files_in_$folder', { n: saved.names.length, folder: saved.folder }),
+          });
+        } else if (saved.kind === 'unavailable') {
+          for (const file of files) download(pdfUrl(file.id, file.name), file.name);
         }
+      } catch (error) {
+        report('Exporting the PDF', 'the_export_did_not_work')(error);
       }
     },
-    [calls, inShell, pdfUrl, waitForPdfs, report],
+    [calls, inShell, pdfUrl, waitForPdfs, report, showNotice, t],
   );
 
   // Browser drags must carry their file name the moment they start, so it is asked for on the press before.
