@@ -139,6 +139,15 @@ describe('the application window', () => {
         .toBeGreaterThan(0.01);
       await run('import', ['-window', 'root', screenshot], { env: xenv });
 
+      // Shrunk below the size the layout is made for, the window grows back to it.
+      await run('xdotool', ['windowsize', '--sync', windowId, '600', '400'], { env: xenv });
+      await expect
+        .poll(async () => (await run('xwininfo', ['-id', windowId], { env: xenv })).stdout, {
+          timeout: 15_000,
+          interval: 250,
+        })
+        .toMatch(/Width: 940\s+Height: 560/);
+
       // Ctrl+W closes the app window as the user would; the application then quits.
       await run('xdotool', ['windowfocus', '--sync', windowId, 'key', 'ctrl+w'], { env: xenv });
       expect(await exited).toBe(0);

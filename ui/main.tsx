@@ -10,6 +10,7 @@ import { App } from './foundation/app/App.tsx';
 import type { UiParts } from './foundation/app/uiParts.ts';
 import { serviceBaseUrl, ServiceClient } from './foundation/client/ServiceClient.ts';
 import './foundation/frame/global.css';
+import { holdMinimumWindowSize } from './foundation/frame/minimumWindowSize.ts';
 import * as clients from './screens/clients/index.tsx';
 import * as documentLists from './screens/documents/index.tsx';
 import * as overview from './screens/overview/index.tsx';
@@ -29,6 +30,7 @@ const parts: UiParts = {
 };
 
 const client = new ServiceClient({ baseUrl: serviceBaseUrl(window.location), connectEvents: true });
+holdMinimumWindowSize();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
