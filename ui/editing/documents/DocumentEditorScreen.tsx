@@ -71,6 +71,12 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
 
   const form = useForm<DocumentFormValues>({
     initialValues: initial,
+    validate: editor.validate
+      ? (current) =>
+          Object.fromEntries(
+            Object.entries(editor.validate!(current)).map(([name, key]) => [name, key && t(key)]),
+          )
+      : undefined,
     fieldNames: { [kind.numberField]: 'number', [kind.dateField]: 'date' },
     validate: (values) => documentFormErrors(values, { isNew: entry.kind !== 'edit', t, lang }),
     onSubmit: async (values) => {
@@ -113,8 +119,9 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
     templates,
   );
   const textTemplate = textTemplateFor(editor, instanceSettings, values.language);
-  const title = t(formType === 'edit' ? texts.edit : texts.new);
+  const title = t(editor.title?.(values) ?? (formType === 'edit' ? texts.edit : texts.new));
   const HeadFields = editor.fields?.head;
+  const EditActions = editor.editActions;
   const TextFields = editor.fields?.text;
 
   const itemsSection = (
@@ -141,6 +148,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
       title={title}
       cancelTo={cancelTarget(kind.area, entry)}
     >
+      {EditActions && entry.kind === 'edit' && <EditActions documentId={entry.document._id} />}
       <DocumentHead
         formType={formType}
         values={values}

@@ -75,13 +75,13 @@ export interface EditorKind<A extends DocumentArea = DocumentArea, O extends obj
   kind: DocumentKind<A>;
   behaviours: Partial<Record<EntryKind, Behaviours>> & Record<'new' | 'copy' | 'edit', Behaviours>;
   /** The common fields of a stored document and its own fields as stored. */
-  stored(document: DocumentRecord<A>): StoredCommonFields & { own: O };
+  stored(document: DocumentRecord<A>, settings: InstanceSettings): StoredCommonFields & { own: O };
   /** The own fields of a blank document in a language. */
   blankOwn(settings: InstanceSettings, language: DocumentLanguage): O;
   /** The own fields of a copy, from the stored ones. */
   copiedOwn(own: O): O;
   /** Invoices: the own fields of one made from a proposal; a kind without it is never made from one. */
-  fromProposalOwn?(proposal: Proposal): O;
+  fromProposalOwn?(proposal: Proposal, settings: InstanceSettings): O;
   inputOf(parts: SavedParts<O>): DocumentInput<A>;
   textTemplates(settings: InstanceSettings): Partial<Record<DocumentLanguage, string>> | undefined;
   defaultTemplateId(settings: InstanceSettings): string;
@@ -95,6 +95,12 @@ export interface EditorKind<A extends DocumentArea = DocumentArea, O extends obj
   textBeforeItems: boolean;
   /** The kind's own fields, drawn below the number and date (`head`) or above the text (`text`). */
   fields?: { head?: ComponentType; text?: ComponentType };
+  /** Actions on the stored document, drawn above its fields while it is edited. */
+  editActions?: ComponentType<{ documentId: string }>;
+  /** Errors of the kind's own fields, by field name; a save waits until there are none. */
+  validate?(values: DocumentFormValues<O>): Record<string, StringKey | undefined>;
+  /** A title that replaces "New …" / "Edit …" for some documents (a credit note). */
+  title?(values: DocumentFormValues<O>): StringKey | undefined;
   texts: {
     new: StringKey;
     edit: StringKey;
@@ -162,12 +168,12 @@ export function initialValues<A extends DocumentArea, O extends object>(
       setAsDefaultText: false,
       // A proposal's custom fields belong to a proposal template, not to another kind's.
       templateFields: {},
-      ...editor.fromProposalOwn(entry.proposal),
+      ...editor.fromProposalOwn(entry.proposal, settings),
     };
   }
 
   const editing = entry.kind === 'edit';
-  const { own, ...common } = editor.stored(entry.document);
+  const { own, ...common } = editor.stored(entry.document, settings);
   const stored: DocumentFormValues<O> = {
     ...sharedOpeningValues(entry.document, facts, editing),
     ...common,

@@ -3,11 +3,19 @@ import { INVOICES, PROPOSALS } from '../../foundation/documents/documentKinds.ts
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { textTemplateOf, type NoticeKind } from './documentForm.ts';
+import { CreditNoteAction, InvoiceLegalFields } from './InvoiceLegalFields.tsx';
+import {
+  blankLegalValues,
+  legalFieldErrors,
+  legalInput,
+  storedLegalValues,
+  type InvoiceLegalValues,
+} from './legalValues.ts';
 import type { EditorKind } from './documentValues.ts';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
 
 /** An invoice's own fields beside the common ones. */
-export interface InvoiceOwnValues {
+export interface InvoiceOwnValues extends InvoiceLegalValues {
   footerText: string;
   isPaid: boolean;
 }
@@ -61,30 +69,49 @@ export const INVOICE_EDITOR: EditorKind<'invoices', InvoiceOwnValues> = {
     fromProposal: { textTemplates: true, clientTax: false, clientLanguage: true, nextNumber: true },
     edit: { textTemplates: false, clientTax: false, clientLanguage: false, nextNumber: false },
   },
-  stored: (invoice) => ({
+  stored: (invoice, settings) => ({
     number: invoice.invoiceId,
     date: invoice.invoiceDate,
     templateId: invoice.invoiceTemplateId ?? '',
     text: invoice.invoiceText,
-    own: { footerText: invoice.footerText, isPaid: invoice.isPaid },
+    own: {
+      footerText: invoice.footerText,
+      isPaid: invoice.isPaid,
+      ...storedLegalValues(invoice, settings),
+    },
   }),
   blankOwn: (settings, language) => ({
     footerText: textTemplateOf(settings.invoiceSettings.footerTextTemplate, language),
     isPaid: false,
+    ...blankLegalValues(settings),
   }),
-  copiedOwn: (own) => ({ ...own, isPaid: false }),
-  fromProposalOwn: () => ({ footerText: '', isPaid: false }),
-  inputOf: ({ common: { number, date, templateId, text, ...common }, items, own, proposalId }) => ({
-    ...common,
-    invoiceId: number,
-    invoiceDate: date,
-    invoiceTemplateId: templateId,
-    invoiceText: text,
-    footerText: own.footerText,
-    isPaid: own.isPaid,
-    items,
-    ...(proposalId ? { proposalId } : {}),
+  // A copy is a new supply: its dates follow the new invoice date.
+  copiedOwn: (own) => ({ ...own, isPaid: false, serviceStart: '', serviceEnd: '', dueDate: '' }),
+  fromProposalOwn: (proposal, settings) => ({
+    footerText: '',
+    isPaid: false,
+    ...blankLegalValues(settings),
+    vatExemption: proposal.vatExemption ?? blankLegalValues(settings).vatExemption,
   }),
+  inputOf: ({ common: { number, date, templateId, text, ...common }, items, own, proposalId }) => {
+    const { footerText, isPaid, ...legal } = own;
+    return {
+      ...common,
+      invoiceId: number,
+      invoiceDate: date,
+      invoiceTemplateId: templateId,
+      invoiceText: text,
+      footerText,
+      isPaid,
+      items,
+      ...legalInput(legal, date),
+      ...(proposalId ? { proposalId } : {}),
+    };
+  },
+  fields: { head: InvoiceLegalFields },
+  editActions: CreditNoteAction,
+  validate: (values) => legalFieldErrors(values, values.date),
+  title: (values) => (values.invoiceType === 'creditNote' ? 'credit_note' : undefined),
   textTemplates: (settings) => settings.invoiceSettings.invoiceTextTemplate,
   defaultTemplateId: (settings) => settings.invoiceSettings.defaultInvoiceTemplate,
   withDefaultText: (settings, language, text) => ({

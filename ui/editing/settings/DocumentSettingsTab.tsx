@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { PaperSizeSelect, TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
+import { useField } from '../../foundation/controls/form/useForm.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import {
   INVOICES,
@@ -23,6 +24,25 @@ interface DocumentTab {
   labels: { idFormat: StringKey; textTemplate: StringKey; defaultTemplate: StringKey };
   /** The paper size is one setting for all documents; it sits on the invoices tab. */
   paperSize: boolean;
+  /** Invoices: the days to the due date of a new invoice. */
+  paymentTerm?: boolean;
+}
+
+/** A whole number of days held as a number; what is not one yet stays as typed until it is. */
+function DaysField({ name, label, helpText }: { name: string; label: string; helpText: string }) {
+  const field = useField<number | string>(name, 'input');
+  return (
+    <Input
+      label={label}
+      helpText={helpText}
+      inputMode="numeric"
+      width="full"
+      value={String(field.value ?? '')}
+      onChange={(text) => field.onChange(/^\d{1,4}$/.test(text) ? Number(text) : text)}
+      onBlur={field.onBlur}
+      errorMessage={field.error}
+    />
+  );
 }
 
 const TABS: Record<DocumentArea, DocumentTab> = {
@@ -34,6 +54,7 @@ const TABS: Record<DocumentArea, DocumentTab> = {
       defaultTemplate: 'default_invoice_template',
     },
     paperSize: true,
+    paymentTerm: true,
   },
   proposals: {
     kind: PROPOSALS,
@@ -55,9 +76,19 @@ const filenamePattern = (kind: DocumentKind) => ({
 export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
   const { t } = useLocale();
   const service = useServiceClient();
-  const { kind, labels, paperSize } = TABS[area];
+  const { kind, labels, paperSize, paymentTerm } = TABS[area];
   const { templates } = useTemplates(kind.templateType);
-  const form = useSettingsForm(area);
+  const form = useSettingsForm(area, {
+    validate: (values) => {
+      const term = (values.invoiceSettings as { paymentTermDays?: unknown } | undefined)?.paymentTermDays;
+      return {
+        'invoiceSettings.paymentTermDays':
+          paymentTerm && term !== undefined && typeof term !== 'number'
+            ? t('enter_a_number_of_days')
+            : undefined,
+      };
+    },
+  });
   const documents = useMemo(() => kind.client(service), [kind, service]);
   const group = kind.settingsKey;
   const filename = filenamePattern(kind);
@@ -87,6 +118,15 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
           />
           {paperSize && <PaperSizeSelect.Field name="paperSize" label={t('paper_size')} width="full" />}
         </FormLayout.Row>
+        {paymentTerm && (
+          <FormLayout.Row width="medium">
+            <DaysField
+              name={`${group}.paymentTermDays`}
+              label={t('default_payment_term_in_days')}
+              helpText={t('days_from_the_invoice_date_to_the_due_date')}
+            />
+          </FormLayout.Row>
+        )}
       </FormLayout.Section>
       <FormLayout.Section>
         <FormLayout.Row width="medium">

@@ -17,6 +17,8 @@ import { useSystemInfo } from '../../foundation/stores/SystemInfoStore.tsx';
 import { INTERFACE_LANGUAGES } from '../../foundation/strings/languages.ts';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import { ClientLanguageSections } from '../setup/ClientLanguageSections.tsx';
+import { BankAndTaxSection } from './BankAndTaxSection.tsx';
+import { bankAccountErrors } from './bankAccountCheck.ts';
 import { IdFormatField } from './IdFormatField.tsx';
 import { clientLanguageErrors, hasForeignCurrencies } from './settingsValues.ts';
 import { useSettingsForm, type TabValues } from './useSettingsForm.ts';
@@ -41,7 +43,10 @@ export function TabForm({
 
 export function GeneralTab() {
   const { t } = useLocale();
-  const form = useSettingsForm('general');
+  const form = useSettingsForm('general', {
+    validate: (values) =>
+      bankAccountErrors(values.companySettings?.bankAccount, 'companySettings.bankAccount', t),
+  });
   const { documents: invoices } = useInvoices();
   const { documents: proposals } = useProposals();
   const { analyticsEnabled, setAnalyticsEnabled } = useAnalytics();
@@ -64,7 +69,6 @@ export function GeneralTab() {
         />
       </FormLayout.Row>
       <FormLayout.Row width="medium">
-        <Input.Field name="companySettings.vatId" label={t('vat_id')} width="full" />
         <PercentageInput.Field name="defaultVatPercentage" label={t('default_vat_amount')} width="full" />
       </FormLayout.Row>
       <FormLayout.Section>
@@ -92,6 +96,7 @@ export function GeneralTab() {
           <Input.Field name="companySettings.website" label={t('website')} type="url" width="full" />
         </FormLayout.Row>
       </FormLayout.Section>
+      <BankAndTaxSection />
       <FormLayout.Section>
         <Checkbox.Field name="showBrivoraBrandingInDocuments" label={t('show_brivora_badge_in_documents')} />
         <Checkbox

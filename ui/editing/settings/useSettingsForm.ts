@@ -20,6 +20,8 @@ export const AUTOSAVE_DELAY_MS = 500;
 export type TabValues = Partial<SettingsFormValues>;
 
 export interface SettingsFormOptions {
+  /** Errors by field name; the tab does not save while there are any. */
+  validate?: (values: TabValues) => FieldErrors;
   /** Field errors for a refused save, or null to treat the refusal as an ordinary failed save. */
   fieldErrorsOf?: (error: unknown, values: TabValues) => FieldErrors | null;
 }
@@ -43,6 +45,7 @@ export function useSettingsForm(tab: SettingsTab, options: SettingsFormOptions =
 
   const form = useForm<TabValues>({
     initialValues: fromStore,
+    validate: options.validate,
     onSubmit: async (values) => {
       submitted.current = values;
       fieldErrors.current = null;

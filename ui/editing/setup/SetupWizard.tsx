@@ -19,6 +19,7 @@ import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsSto
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
 import { clientLanguageErrors } from '../settings/settingsValues.ts';
+import { bankAccountErrors } from '../settings/bankAccountCheck.ts';
 import { ClientLanguageSections } from './ClientLanguageSections.tsx';
 import { languagesOf, languageValuesOf, type LanguageValues } from './languageSettings.ts';
 import './setup.css';
@@ -195,6 +196,8 @@ function TaxesStep({ onBack, onDone }: StepProps) {
 interface AddressValues {
   name: string;
   address: InstanceSettings['companySettings']['address'];
+  taxNumber: string;
+  iban: string;
 }
 
 function AddressStep({ onBack, onDone }: StepProps) {
@@ -203,6 +206,8 @@ function AddressStep({ onBack, onDone }: StepProps) {
   const [initialValues] = useState<AddressValues>(() => ({
     name: instanceSettings.companySettings.name,
     address: { ...instanceSettings.companySettings.address, countryCode: 'DE' },
+    taxNumber: instanceSettings.companySettings.taxNumber ?? '',
+    iban: instanceSettings.companySettings.bankAccount?.iban ?? '',
   }));
   return (
     <StepFrame
@@ -210,12 +215,18 @@ function AddressStep({ onBack, onDone }: StepProps) {
       title="your_business_address"
       description="the_following_address_will_appear_on_your_invoices"
       initialValues={initialValues}
+      validate={(values) => {
+        const { 'bankAccount.iban': iban } = bankAccountErrors({ iban: values.iban }, 'bankAccount', t);
+        return { iban };
+      }}
       save={async (values) => {
         await updateInstanceSettings({
           companySettings: {
             ...instanceSettings.companySettings,
             name: values.name,
             address: values.address,
+            taxNumber: values.taxNumber,
+            bankAccount: { ...instanceSettings.companySettings.bankAccount, iban: values.iban },
           },
         });
       }}
@@ -226,6 +237,16 @@ function AddressStep({ onBack, onDone }: StepProps) {
         <Input.Field name="name" label={t('name')} width="full" autoFocus />
       </FormLayout.Row>
       <AddressInput name="address" />
+      <FormLayout.Row width="medium">
+        <Input.Field name="taxNumber" label={t('tax_number_optional')} width="full" autoComplete="off" />
+        <Input.Field
+          name="iban"
+          label={t('iban_optional')}
+          width="full"
+          autoComplete="off"
+          spellCheck={false}
+        />
+      </FormLayout.Row>
     </StepFrame>
   );
 }

@@ -242,6 +242,8 @@ export class ServiceClient {
     updateInvoice: (input: RouteRequest<'/invoices/updateInvoice'>) =>
       this.post('/invoices/updateInvoice', input) as Promise<{ invoice: Invoice }>,
     deleteInvoice: (input: { id: string }) => this.post('/invoices/deleteInvoice', input),
+    createCreditNote: (input: RouteRequest<'/invoices/createCreditNote'>) =>
+      this.post('/invoices/createCreditNote', input) as Promise<{ invoice: Invoice }>,
     /** Cancellable, like every next-ID suggestion. */
     getNextInvoiceId: (input: RouteRequest<'/invoices/getNextInvoiceId'>, options?: CallOptions) =>
       this.cancellablePost('/invoices/getNextInvoiceId', { ...input }, options),

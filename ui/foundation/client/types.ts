@@ -14,6 +14,9 @@ import type {
 export type {
   Address,
   Buyer,
+  CorrectedInvoice,
+  InvoiceType,
+  VatExemption,
   ClientInput,
   CompanySettings,
   CurrencyCode,

@@ -26,6 +26,7 @@ export function newClientValues(mainLanguage: DocumentLanguage): ClientInput {
     language: mainLanguage,
     vatId: '',
     invoicesHaveTaxesByDefault: true,
+    buyerReference: '',
   };
 }
 
@@ -39,6 +40,7 @@ export function clientValues(client: Client): ClientInput {
     language: client.language,
     vatId: client.vatId,
     invoicesHaveTaxesByDefault: client.invoicesHaveTaxesByDefault,
+    buyerReference: client.buyerReference ?? '',
   };
 }
 
@@ -117,6 +119,13 @@ function ClientForm({
                 label={t('default_language')}
                 languages={languageChoices}
                 width="full"
+              />
+              <Input.Field
+                name="buyerReference"
+                label={t('buyer_reference')}
+                width="full"
+                autoComplete="off"
+                helpText={t('leitweg_id_or_order_number')}
               />
             </FormLayout.Row>
             <FormLayout.Section title={t('address')}>

@@ -1,3 +1,4 @@
+import { useCreateCreditNote } from '../../foundation/documents/useCreateCreditNote.ts';
 import {
   memo,
   useCallback,
@@ -172,6 +173,7 @@ function DocumentList({
   useHotkey('Meta+N', () => void navigate(`${base}/new`), { preventDefault: true });
 
   const createInvoicePath = list.createInvoicePath;
+  const createCreditNote = useCreateCreditNote();
   const menuTexts: DocumentMenuTexts = {
     openPdf: t('open_pdf'),
     exportPdf: t('export_pdf'),
@@ -193,6 +195,12 @@ function DocumentList({
         edit,
         delete: deleteDocuments,
         createInvoice: createInvoicePath ? (id) => void navigate(createInvoicePath(id)) : undefined,
+        createCreditNote: list.hasCreditNotes
+          ? (id) =>
+              void createCreditNote(id).catch((error: unknown) =>
+                console.error('Creating the credit note failed:', error),
+              )
+          : undefined,
       },
       { openManyIsMultistep: list.openManyIsMultistep },
     );

@@ -84,6 +84,8 @@ export interface DocumentMenuTexts {
   deleteMany: (n: number) => string;
   /** Proposals only: the item that makes an invoice from the proposal. */
   createInvoice?: string;
+  /** Invoices only: the item that makes a credit note of the invoice. */
+  createCreditNote?: string;
 }
 
 export interface DocumentMenuActions {
@@ -93,6 +95,7 @@ export interface DocumentMenuActions {
   edit: (id: string) => void;
   delete: (ids: string[]) => void | Promise<void>;
   createInvoice?: (id: string) => void;
+  createCreditNote?: (id: string) => void;
 }
 
 /**
@@ -118,6 +121,10 @@ export function documentMenu(
     if (texts.createInvoice && actions.createInvoice) {
       const createInvoice = actions.createInvoice;
       menu.push({ title: texts.createInvoice, multistep: true, onActivate: () => createInvoice(id) });
+    }
+    if (texts.createCreditNote && actions.createCreditNote) {
+      const createCreditNote = actions.createCreditNote;
+      menu.push({ title: texts.createCreditNote, multistep: true, onActivate: () => createCreditNote(id) });
     }
     menu.push({
       title: texts.delete,

@@ -38,7 +38,7 @@ export interface ListTexts<R> {
   questionForOne(document: R): string;
   questionForMany: (n: number) => string;
   /** The menu items whose wording depends on the kind of document; the others are shared. */
-  menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice'>;
+  menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice' | 'createCreditNote'>;
 }
 
 // Method signatures, so that the description of one kind stands where any kind (`ListKind`) is expected.
@@ -54,6 +54,8 @@ export interface ListKind<A extends DocumentArea = DocumentArea> {
   createInvoicePath?: (id: string) => string;
   /** A row's height before it is drawn, for rows that grow with their content. */
   rowHeight?(document: DocumentRecord<A>): number;
+  /** Invoices: whether their menu offers "Create Credit Note". */
+  hasCreditNotes?: boolean;
 }
 
 const dateColumn = <R,>(t: Translate, sortKey: string, dateOf: (document: R) => string): ListColumn<R> => ({
@@ -101,7 +103,15 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
       name: 'items',
       title: t('line_items'),
       width: '100%',
-      cell: (invoice) => <LineItemsCell items={invoice.items} />,
+      cell: (invoice) =>
+        invoice.invoiceType === 'creditNote' ? (
+          <span className="credit-note-cell">
+            <span className="credit-note-badge">{t('credit_note')}</span>
+            <LineItemsCell items={invoice.items} />
+          </span>
+        ) : (
+          <LineItemsCell items={invoice.items} />
+        ),
     },
     amountColumn(t, currencySymbol),
     {
@@ -122,7 +132,7 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
     questionForOne: (invoice) =>
       t('are_you_sure_you_want_to_delete_this_invoice_for_$client', { client: invoice.buyer?.name ?? '' }),
     questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_invoices', { n }),
-    menu: { deleteMany: (n) => t('delete_$n_invoices', { n }) },
+    menu: { deleteMany: (n) => t('delete_$n_invoices', { n }), createCreditNote: t('create_credit_note') },
   }),
   summaryTooltip: true,
   openManyIsMultistep: true,
@@ -132,6 +142,7 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
     const { titles, more } = lineItemTitles(invoice.items ?? []);
     return 10 + Math.max(21, 18 * (titles.length + (more > 0 ? 1 : 0)));
   },
+  hasCreditNotes: true,
 };
 
 export const PROPOSAL_LIST: ListKind<'proposals'> = {
