@@ -295,7 +295,10 @@ describe('invoice form', () => {
     expect(Object.keys(input).sort()).toEqual(
       [
         'buyer',
+        'buyerReference',
         'clientId',
+        'correctedInvoice',
+        'dueDate',
         'footerText',
         'hasQuantities',
         'hasVat',
@@ -303,12 +306,15 @@ describe('invoice form', () => {
         'invoiceId',
         'invoiceTemplateId',
         'invoiceText',
+        'invoiceType',
         'isPaid',
         'items',
         'language',
         'proposalId',
         'seller',
+        'serviceDate',
         'templateFields',
+        'vatExemption',
       ].sort(),
     );
     expect(input.items).toEqual([
