@@ -1,6 +1,7 @@
 import { ENTER, matchesHotkey, stepOf, typesCharacter } from './unitSelectKeys.ts';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Unit } from '../../foundation/client/types.ts';
+import { UnitCodeSelect } from './UnitCodeSelect.tsx';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { useLocale, useOperatingSystem } from '../../foundation/controls/context.ts';
 import { useField } from '../../foundation/controls/form/useForm.tsx';
@@ -208,12 +209,13 @@ export function UnitSelect({
           onCancel={() => setView('optionsView')}
           onSubmit={async (form) => {
             const label = { plural: form.plural, singular: form.singular };
+            const { unitCode } = form;
             if (view === 'addOptionView') {
-              const unit = await store.createUnit({ label });
+              const unit = await store.createUnit({ label, unitCode });
               onChange(unit);
               close();
             } else if (editTarget) {
-              const unit = await store.updateUnit(editTarget, { label });
+              const unit = await store.updateUnit(editTarget, { label, unitCode });
               onChange(unit);
               setView('optionsView');
             }
@@ -361,6 +363,10 @@ function UnitForm({
         width="full"
         value={form.singular[form.language] ?? ''}
         onChange={(text) => setText('singular', text)}
+      />
+      <UnitCodeSelect
+        value={form.unitCode}
+        onChange={(unitCode) => setForm((current) => ({ ...current, unitCode }))}
       />
       {failure && (
         <div className="field-error" role="alert">

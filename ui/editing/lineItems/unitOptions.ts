@@ -64,6 +64,8 @@ export interface UnitFormState {
   language: string;
   plural: Record<string, string>;
   singular: Record<string, string>;
+  /** UN/ECE Recommendation 20; a new unit counts in pieces until the user picks another. */
+  unitCode: string;
 }
 
 /** The form of the add and edit views: every instance language, starting in the document language. */
@@ -90,7 +92,7 @@ export function initialUnitForm(
     Object.assign(plural, { ...edited.label?.plural, ...plural });
     Object.assign(singular, { ...edited.label?.singular, ...singular });
   }
-  return { language, plural, singular };
+  return { language, plural, singular, unitCode: edited?.unitCode ?? 'C62' };
 }
 
 export function canSubmitUnitForm(form: UnitFormState, languages: readonly string[]): boolean {

@@ -674,6 +674,18 @@ export const STRING_TABLE = {
     de: 'Tage vom Rechnungsdatum bis zur Fälligkeit einer neuen Rechnung.',
   },
   unit_code: { en: 'Unit Code', de: 'Einheitencode' },
+  unit_code_piece: { en: 'Piece', de: 'Stück' },
+  unit_code_hour: { en: 'Hour', de: 'Stunde' },
+  unit_code_day: { en: 'Day', de: 'Tag' },
+  unit_code_week: { en: 'Week', de: 'Woche' },
+  unit_code_month: { en: 'Month', de: 'Monat' },
+  unit_code_year: { en: 'Year', de: 'Jahr' },
+  unit_code_minute: { en: 'Minute', de: 'Minute' },
+  unit_code_lump_sum: { en: 'Lump sum', de: 'Pauschale' },
+  unit_code_kilogram: { en: 'Kilogram', de: 'Kilogramm' },
+  unit_code_metre: { en: 'Metre', de: 'Meter' },
+  unit_code_kilometre: { en: 'Kilometre', de: 'Kilometer' },
+  unit_code_litre: { en: 'Litre', de: 'Liter' },
 } as const satisfies Record<string, StringEntry>;
 
 /** A key of the string table. */
