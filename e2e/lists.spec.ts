@@ -124,7 +124,14 @@ test('invoices list: order, item titles, summary, search, paid toggle and delete
   await page.keyboard.press('Escape');
   // An unselected row's menu is for that row alone, and the selection stays.
   await rows(page).nth(2).click({ button: 'right' });
-  await expect(menuItems(page)).toHaveText([/^Open PDF/, /Export PDF…/, /Duplicate…/, /Edit…/, /Delete…/]);
+  await expect(menuItems(page)).toHaveText([
+    /^Open PDF/,
+    /Export PDF…/,
+    /Duplicate…/,
+    /Edit…/,
+    /Create Credit Note…/,
+    /Delete…/,
+  ]);
   await page.keyboard.press('Escape');
   await expect(selectedRows(page)).toHaveCount(2);
 
