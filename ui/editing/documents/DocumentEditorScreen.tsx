@@ -71,14 +71,13 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
 
   const form = useForm<DocumentFormValues>({
     initialValues: initial,
-    validate: editor.validate
-      ? (current) =>
-          Object.fromEntries(
-            Object.entries(editor.validate!(current)).map(([name, key]) => [name, key && t(key)]),
-          )
-      : undefined,
     fieldNames: { [kind.numberField]: 'number', [kind.dateField]: 'date' },
-    validate: (values) => documentFormErrors(values, { isNew: entry.kind !== 'edit', t, lang }),
+    validate: (values) => ({
+      ...documentFormErrors(values, { isNew: entry.kind !== 'edit', t, lang }),
+      ...Object.fromEntries(
+        Object.entries(editor.validate?.(values) ?? {}).map(([name, key]) => [name, key && t(key)]),
+      ),
+    }),
     onSubmit: async (values) => {
       const input = inputOf(editor, values, {
         currency: instanceSettings.currency,
