@@ -17,14 +17,16 @@ const raleway: Family = { pkg: 'raleway', dir: 'raleway', weights: [400, 600] };
 const greatVibes: Family = { pkg: 'great-vibes', dir: 'great-vibes', weights: [400] };
 const jetbrainsMono: Family = { pkg: 'jetbrains-mono', dir: 'jetbrains-mono', weights: [400] };
 const merriweather: Family = { pkg: 'merriweather', dir: 'merriweather', weights: [300, 400, 700] };
+const sourceSans: Family = { pkg: 'source-sans-3', dir: 'source-sans-3', weights: [400, 600, 700] };
+const courierPrime: Family = { pkg: 'courier-prime', dir: 'courier-prime', weights: [400, 700] };
 
 const templates: Record<string, Family[]> = {
-  plain: [],
+  plain: [sourceSans],
   boutique: [raleway, greatVibes],
   brivo: [inter([400, 500, 600])],
   hackerDark: [jetbrainsMono],
   hackerLight: [jetbrainsMono],
-  industrial: [],
+  industrial: [courierPrime],
   printshop: [merriweather, inter([600])],
 };
 

@@ -70,10 +70,10 @@ describe('decimal conversion', () => {
 
 describe('formatDate', () => {
   it.each([
-    ['en', '2023/04/05'],
+    ['en', '5 April 2023'],
     ['de', '05.04.2023'],
     ['nl', '05-04-2023'],
-    ['hu', '2023-04-05'],
+    ['hu', '2023. 04. 05.'],
   ] as const)('%s', (language, expected) =>
     expect(helpers(language).formatDate('2023-04-05')).toBe(expected),
   );
@@ -81,6 +81,7 @@ describe('formatDate', () => {
   it('leaves text that is no date as it is', () => {
     expect(helpers('de').formatDate('')).toBe('');
     expect(helpers('de').formatDate('soon')).toBe('soon');
+    expect(helpers('en').formatDate('2023-13-01')).toBe('2023-13-01');
   });
 });
 
@@ -92,7 +93,11 @@ describe('formatQuantity and unit labels', () => {
   it.each([
     ['en', 1, hours, '1 Hour'],
     ['en', 2, hours, '2 Hours'],
-    ['de', 1.5, hours, '1.5 Stunden'],
+    // In the document language's notation: a point in a German quantity reads as a thousands separator.
+    ['de', 1.5, hours, '1,5 Stunden'],
+    ['hu', 3.5, null, '3,5'],
+    ['de', 1234.5, null, '1.234,5'],
+    ['en', 0.1 + 0.2, null, '0.30000000000000004'],
     ['en', 0, hours, '0 Hours'],
     // Quantity 1 with only a plural label in the document language.
     ['en', 1, { unitId: 'x', label: { singular: { de: 'Stück' }, plural: { en: 'Pieces' } } }, '1 Pieces'],
@@ -104,6 +109,24 @@ describe('formatQuantity and unit labels', () => {
     ['en', 2.25, null, '2.25'],
   ] as const)('%s %d', (language, quantity, unit, expected) => {
     expect(helpers(language).formatQuantity(quantity, unit)).toBe(expected);
+  });
+});
+
+describe('formatPercent and formatIban', () => {
+  it.each([
+    ['en', 19, '19%'],
+    ['de', 19, `19${NBSP}%`],
+    ['de', 7.5, `7,5${NBSP}%`],
+    ['hu', 0, '0%'],
+    // 0.07 * 100 is 7.000000000000001 in binary floating point; the helper never divides.
+    ['en', 0.07, '0.07%'],
+  ] as const)('%s %d → %s', (language, rate, expected) => {
+    expect(helpers(language).formatPercent(rate)).toBe(expected);
+  });
+
+  it('groups an IBAN by four, whatever spacing it was typed with', () => {
+    expect(helpers('en').formatIban('de02 1203000000002020 51')).toBe('DE02 1203 0000 0000 2020 51');
+    expect(helpers('en').formatIban('')).toBe('');
   });
 });
 

@@ -44,6 +44,8 @@ export interface TemplateHelpers {
   formatDate: (date: string) => string;
   formatMoneyValue: (money: Money) => string;
   formatQuantity: (quantity: number, unit?: TemplateUnit | null) => string;
+  formatPercent: (percentage: number) => string;
+  formatIban: (iban: string) => string;
   join: (values: unknown[], separator?: string) => string;
   joinAddress: (address: TemplateAddress, separator?: string) => string;
   country: (code: string) => string;
@@ -52,6 +54,21 @@ export interface TemplateHelpers {
 }
 
 export const DEFAULT_SEPARATOR = ' • ';
+
+const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
@@ -107,6 +124,15 @@ function splitLines(text: string | undefined): string[] {
   return (text ?? '').split(/\r?\n/);
 }
 
+/** An IBAN in the groups of four it is printed and typed in ("DE02 1203 0000 0000 2020 51"). */
+export function formatIban(iban: string): string {
+  if (typeof iban !== 'string') return '';
+  return iban
+    .replace(/\s+/g, '')
+    .toUpperCase()
+    .replace(/(.{4})(?=.)/g, '$1 ');
+}
+
 export function join(values: unknown[], separator: string = DEFAULT_SEPARATOR): string {
   return (values ?? [])
     .filter((value) => Boolean(value))
@@ -142,18 +168,24 @@ export function createTemplateHelpers(input: TemplateContextInput): TemplateHelp
     return value;
   };
 
+  // The numeric forms a reader of each language expects on a business letter; English spells the month
+  // out because "03/04" reads differently on either side of the Atlantic.
   const formatDate = (date: string): string => {
     if (typeof date !== 'string') return date;
-    const parts = date.split('-');
-    if (parts.length !== 3) return date;
-    const [year, month, day] = parts;
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+    if (!match) return date;
+    const [, year, month, day] = match;
     switch (language) {
-      case 'en':
-        return `${year}/${month}/${day}`;
+      case 'en': {
+        const name = ENGLISH_MONTHS[Number(month) - 1];
+        return name ? `${Number(day)} ${name} ${year}` : date;
+      }
       case 'de':
         return `${day}.${month}.${year}`;
       case 'nl':
         return `${day}-${month}-${year}`;
+      case 'hu':
+        return `${year}. ${month}. ${day}.`;
       default:
         return date;
     }
@@ -169,10 +201,22 @@ export function createTemplateHelpers(input: TemplateContextInput): TemplateHelp
     return format.format(centsToDecimal(money.amount) as unknown as number);
   };
 
+  // Localised like money: a German reader takes the point of "3.5 Tage" for a thousands separator.
+  const numberFormat = new Intl.NumberFormat(language, { maximumFractionDigits: 20 });
   const formatQuantity = (quantity: number, unit?: TemplateUnit | null): string => {
-    const text = typeof quantity === 'number' ? plainDecimal(quantity) : String(quantity);
+    const text =
+      typeof quantity === 'number' && Number.isFinite(quantity)
+        ? numberFormat.format(plainDecimal(quantity) as unknown as number)
+        : String(quantity);
     return unit ? `${text} ${unitLabel(quantity, unit, language)}` : text;
   };
+
+  const percentFormat = new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 20 });
+  const formatPercent = (percentage: number): string =>
+    typeof percentage === 'number' && Number.isFinite(percentage)
+      ? // The exponent moves the decimal point exactly, where dividing by 100 could leave a binary residue.
+        percentFormat.format(`${plainDecimal(percentage)}E-2` as unknown as number)
+      : String(percentage);
 
   const country = (code: string): string =>
     typeof code === 'string' && hasOwn(countryNames, code) ? countryNames[code] : code;
@@ -197,5 +241,17 @@ export function createTemplateHelpers(input: TemplateContextInput): TemplateHelp
     return values && hasOwn(values, name) ? values[name] : undefined;
   };
 
-  return { t, formatDate, formatMoneyValue, formatQuantity, join, joinAddress, country, field, clsx };
+  return {
+    t,
+    formatDate,
+    formatMoneyValue,
+    formatQuantity,
+    formatPercent,
+    formatIban,
+    join,
+    joinAddress,
+    country,
+    field,
+    clsx,
+  };
 }

@@ -13,12 +13,14 @@ import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
 import { documentTitle, invoiceView, proposalView, type ViewWording } from '../context/documentView.ts';
 import {
   createTemplateHelpers,
+  join,
   type TemplateContextInput,
   type TemplateHelpers,
   type TemplateLanguage,
 } from '../context/helpers.ts';
 import { readCountryNames, resolveTemplateStrings } from '../context/templateStrings.ts';
 import { inlineResources } from './inliner.ts';
+import { sepaTransferQrSvg } from './paymentCode.ts';
 import { screenshotFirstPage } from './printing.ts';
 import type { TemplateSandbox } from './sandbox/templateSandbox.ts';
 import { sampleInvoice, sampleProposal } from './sampleDocuments.ts';
@@ -40,7 +42,8 @@ export interface RendererSettings {
 
 export interface DocumentRendererOptions {
   kind: DocumentKind;
-  config: Pick<Config, 'paths'>;
+  /** `appVersion` names the generator in the document's head (and so the PDF's creator). */
+  config: Pick<Config, 'paths'> & Partial<Pick<Config, 'appVersion'>>;
   instanceSettings: { get(): Promise<RendererSettings> };
   sandbox: TemplateSandbox;
   browser: BrowserLauncher;
@@ -57,6 +60,8 @@ export interface TemplateDataJson {
   proposal?: DocumentRecord;
   paperSize: PaperSize;
   title: string;
+  /** The payment QR code of an invoice as inline SVG markup, or "" where none may be printed. */
+  paymentQrCode: string;
   stylesheets: string[];
   scripts: string[];
   showBrivoraBranding: boolean;
@@ -68,6 +73,9 @@ interface PreparedRendering {
   templateId: string;
   data: TemplateDataJson;
   context: TemplateContextInput;
+  /** "<document type> <number> – <seller>" and the seller: the page's (and the PDF's) title and author. */
+  pageTitle: string;
+  author: string;
 }
 
 const stringsSchema = z.record(z.string(), z.record(z.string(), z.string()));
@@ -195,15 +203,20 @@ export class DocumentRenderer {
     const wording = { strings, formatDate };
     const title = documentTitle(document, this.kind.name, strings);
     const view = VIEWS[this.kind.name](document, wording);
+    const seller = (document.seller ?? {}) as { name?: unknown };
+    const author = typeof seller.name === 'string' ? seller.name.trim() : '';
+    const number = document[this.kind.numberField];
+    const pageTitle = [join([title, number], ' '), author].filter(Boolean).join(' – ');
     const data: TemplateDataJson = {
       [this.kind.name]: view,
       paperSize,
       title,
+      paymentQrCode: this.kind.name === 'invoice' ? await sepaTransferQrSvg(document) : '',
       stylesheets: ['styles.css'],
       scripts: [],
       showBrivoraBranding: Boolean(settings.showBrivoraBrandingInDocuments),
     };
-    return { templateId, data, context };
+    return { templateId, data, context, pageTitle, author };
   }
 
   /** The template data of a document: the JSON part plus the helpers. */
@@ -270,7 +283,9 @@ export class DocumentRenderer {
     // The master page is ours (shipped in the assets), so it runs here rather than in the sandbox.
     const page = ejs.render(masterText, {
       paperSize,
-      title: prepared.data.title || 'TITLE',
+      title: prepared.pageTitle || prepared.data.title || 'TITLE',
+      author: prepared.author,
+      generator: join(['Brivora', this.options.config.appVersion], ' '),
       stylesheets: [
         ...(master.stylesheets ?? []).map((entry) => path.join(masterDir, entry)),
         ...templateStylesheets,

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import type { PaperSize } from '../../../contract/settings.ts';
 import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
 import { writeFileAtomic } from '../../core/files.ts';
+import { finishPdf, type PdfMetadata } from './pdfFinishing.ts';
 
 /** Selector of the first page box the paged-media polyfill lays out. */
 export const FIRST_PAGE_SELECTOR = '.pagedjs_first_page';
@@ -41,6 +42,15 @@ export async function openDocumentPage(browser: Browser, htmlFile: string): Prom
   return page;
 }
 
+/** What the rendered document says about itself in its head: title, author and generator. */
+function readPdfMetadata(page: Page): Promise<PdfMetadata> {
+  return page.evaluate(() => {
+    const meta = (name: string) =>
+      document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? '';
+    return { title: document.title.trim(), author: meta('author'), creator: meta('generator') || 'Brivora' };
+  });
+}
+
 /** Print an HTML file to a PDF file on ISO A4 or US Letter, backgrounds on, margins 0. */
 export async function printHtmlFileToPdfFile(
   browsers: BrowserLauncher,
@@ -57,6 +67,7 @@ export async function printHtmlFileToPdfFile(
       printBackground: true,
       margin: { top: 0, right: 0, bottom: 0, left: 0 },
     });
+    pdf = await finishPdf(pdf, paperSize, await readPdfMetadata(page));
   } catch (error) {
     await browser.close().catch(() => undefined);
     throw error;
