@@ -43,12 +43,17 @@ export async function openDocumentPage(browser: Browser, htmlFile: string): Prom
 }
 
 /** What the rendered document says about itself in its head: title, author and generator. */
-function readPdfMetadata(page: Page): Promise<PdfMetadata> {
-  return page.evaluate(() => {
-    const meta = (name: string) =>
-      document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? '';
-    return { title: document.title.trim(), author: meta('author'), creator: meta('generator') || 'Brivora' };
-  });
+async function readPdfMetadata(page: Page): Promise<PdfMetadata> {
+  // No functions declared inside: the page cannot see helpers a build step may wrap them in.
+  const [title, author, creator] = await page.evaluate(() =>
+    ['title', 'meta[name="author"]', 'meta[name="generator"]'].map((selector) =>
+      (selector === 'title'
+        ? document.title
+        : (document.querySelector(selector)?.getAttribute('content') ?? '')
+      ).trim(),
+    ),
+  );
+  return { title, author, creator: creator || 'Brivora' };
 }
 
 /** Print an HTML file to a PDF file on ISO A4 or US Letter, backgrounds on, margins 0. */
