@@ -477,7 +477,7 @@ describe('proposals', () => {
     const [call, notes] = [...free.querySelectorAll('.proposal-child')];
     expect(call.querySelector('.price-block')).toBeNull();
     expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2');
-    expect(text(build.querySelector('.price-block'))).toBe('€400.00 Unit Price: €100.00 Quantity: 4 hours');
+    expect(text(build.querySelector('.price-block'))).toBe('€400.00 Unit price: €100.00 Quantity: 4 hours');
     expect(text(build.querySelector('.proposal-item-description'))).toBe('All pages.');
     expect(text(doc.querySelector('.document-title'))).toBe('Proposal: Website relaunch');
   });

@@ -106,7 +106,8 @@ describe('the page around the template', () => {
     const html = await renderer.renderToHtml(invoice({ language: 'de' }), 'letter', 'builtIn:plain');
     expect(html.startsWith('<!DOCTYPE html>\n<html lang="en">')).toBe(true);
     expect(has(html, '<style>@page { size: letter; }</style>')).toBe(true);
-    expect(has(html, '<title>Rechnung</title>')).toBe(true);
+    expect(has(html, '<title>Rechnung 007-001 – Studio Nordlicht</title>')).toBe(true);
+    expect(has(html, '<meta name="author" content="Studio Nordlicht">')).toBe(true);
     expect(has(html, 'modern-normalize v3')).toBe(true);
     expect(has(html, '@license Paged.js')).toBe(true);
     expect(/<link|<script src=/.test(html)).toBe(false);

@@ -206,7 +206,8 @@ export class DocumentRenderer {
     const seller = (document.seller ?? {}) as { name?: unknown };
     const author = typeof seller.name === 'string' ? seller.name.trim() : '';
     const number = document[this.kind.numberField];
-    const pageTitle = [join([title, number], ' '), author].filter(Boolean).join(' – ');
+    // A template that blanks the document type's string keeps the master's placeholder title.
+    const pageTitle = title ? [join([title, number], ' '), author].filter(Boolean).join(' – ') : '';
     const data: TemplateDataJson = {
       [this.kind.name]: view,
       paperSize,

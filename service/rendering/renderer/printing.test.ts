@@ -66,7 +66,7 @@ async function pdfFacts(file: string) {
 
 describe('printing to PDF', () => {
   it.each([
-    ['A4', '595.92 x 841.92 pts (A4)'],
+    ['A4', '595.28 x 841.89 pts (A4)'],
     ['letter', '612 x 792 pts (letter)'],
   ] as const)('prints a small invoice on %s', async (paperSize, expectedSize) => {
     const htmlFile = path.join(fixture.root, `invoice-${paperSize}.html`);
