@@ -46,6 +46,7 @@ export interface TemplateHelpers {
   formatQuantity: (quantity: number, unit?: TemplateUnit | null) => string;
   formatPercent: (percentage: number) => string;
   formatIban: (iban: string) => string;
+  cssContent: (text: string) => string;
   join: (values: unknown[], separator?: string) => string;
   joinAddress: (address: TemplateAddress, separator?: string) => string;
   country: (code: string) => string;
@@ -131,6 +132,20 @@ export function formatIban(iban: string): string {
     .replace(/\s+/g, '')
     .toUpperCase()
     .replace(/(.{4})(?=.)/g, '$1 ');
+}
+
+/**
+ * A CSS `content` value that prints `text` in a page margin box, with "{page}" and "{pages}" as the
+ * page counters ("Page {page} of {pages}"). Safe inside a <style> element whatever the text holds.
+ */
+export function cssContent(text: string): string {
+  const quote = (part: string) =>
+    `"${part.replace(/[\\"<>\n\r]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}"`;
+  const parts = String(text ?? '').split(/(\{pages?\})/);
+  const values = parts
+    .filter((part) => part !== '')
+    .map((part) => (part === '{page}' ? 'counter(page)' : part === '{pages}' ? 'counter(pages)' : quote(part)));
+  return values.length > 0 ? values.join(' ') : '""';
 }
 
 export function join(values: unknown[], separator: string = DEFAULT_SEPARATOR): string {
@@ -248,6 +263,7 @@ export function createTemplateHelpers(input: TemplateContextInput): TemplateHelp
     formatQuantity,
     formatPercent,
     formatIban,
+    cssContent,
     join,
     joinAddress,
     country,

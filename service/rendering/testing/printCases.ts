@@ -25,7 +25,7 @@ function unit(unitId: string, unitCode: string, labels: Record<string, [string, 
     unitId,
     label: { singular, plural },
     ...{ unitCode },
-  } as Unit;
+  };
 }
 
 export const UNITS = {
