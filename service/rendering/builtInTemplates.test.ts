@@ -260,7 +260,7 @@ describe('column widths', () => {
     expect(columnCount(doc, 'itemNumberColumnWidth')).toBe(2);
     expect(columnCount(doc, 'unitPriceColumnWidth')).toBe('€123,456.78'.length);
     expect(columnCount(doc, 'quantityColumnWidth')).toBe('12.5 hours'.length);
-    const total = text(doc.querySelector('.totals-row--total td'));
+    const total = text(doc.querySelector('.totals-row--total .totals-value'));
     expect(columnCount(doc, 'totalColumnWidth')).toBe(total.length);
   });
 
@@ -279,26 +279,23 @@ describe('item rows', () => {
     item('Plain line', 3000),
   ];
 
-  it.each(TABLES)('%s %s: header item, description row, children', async (type, id) => {
+  it.each(TABLES)('%s %s: header item with its description, children, block total', async (type, id) => {
     const doc = await render(type, id, makeDocument(type, { items: tree() }));
     const rows = rowsOf(doc);
     expect(rows.map((row) => text(row.querySelector('.item-title')))).toEqual([
       'Header',
-      '',
       'First child',
       'Last child',
       'Plain line',
     ]);
-    const [header, description, first, last, plainLine] = rows;
+    const [header, first, last, plainLine] = rows;
 
-    // The header item's own row shows no amounts; its children show theirs.
-    expect(header.classList.contains('item-row--noPrice')).toBe(false);
+    // A header item prints no price columns, its description in its own row, and its block total.
+    expect(header.classList.contains('item-row--noPrice')).toBe(true);
+    expect(amounts(header).every((cell) => cell === '')).toBe(true);
     expect(text(header.querySelector('.item-number'))).toBe('1');
-    expect(classesOf(description).sort()).toEqual(
-      ['item-row', 'item-row--child', 'item-row--description', 'item-row--noPrice'].sort(),
-    );
-    expect(text(description.querySelector('.item-description'))).toBe('What the package covers.');
-    expect(amounts(description).every((cell) => cell === '')).toBe(true);
+    expect(text(header.querySelector('.item-details'))).toBe('What the package covers.');
+    expect(text(header.querySelector('.item-blockTotal'))).toBe('Total incl. sub-items: €120.00');
     expect(first.classList.contains('item-row--child')).toBe(true);
     expect(first.classList.contains('item-row--lastChild')).toBe(false);
     expect(text(first.querySelector('.item-number'))).toBe('');
@@ -309,7 +306,31 @@ describe('item rows', () => {
 
     const parentClass = (row: Element) => row.classList.contains('item-row--parent');
     expect([header, plainLine].every(parentClass)).toBe(true);
-    expect([description, first, last].some(parentClass)).toBe(false);
+    expect([first, last].some(parentClass)).toBe(false);
+  });
+
+  it.each(TABLES)('%s %s: a parent prints its own price and amount; lines show their rate when rates differ', async (type, id) => {
+    const items = [
+      item('Hosting', 12000, { items: [item('Domain', 1500, { vat: 7 })] }),
+      item('Books', 5000, { vat: 7 }),
+    ];
+    const doc = await render(type, id, makeDocument(type, { items, hasQuantities: true }));
+    const [hosting, domain] = rowsOf(doc);
+    expect(amounts(hosting)).toEqual(['€120.00', '1', '€120.00']);
+    expect(text(hosting.querySelector('.item-blockTotal'))).toBe('Total incl. sub-items: €135.00');
+    expect(text(hosting.querySelector('.item-vat'))).toBe('19%');
+    expect(text(domain.querySelector('.item-vat'))).toBe('7%');
+    expect(text(doc.querySelector('thead .item-vat'))).toBe('VAT');
+    const single = await render(type, id, makeDocument(type, { items: [item('Design', 100)] }));
+    expect(single.querySelector('.item-vat')).toBeNull();
+  });
+
+  it.each(TABLES)('%s %s keeps the last two rows in the body of the totals', async (type, id) => {
+    const items = [item('A', 100), item('B', 200), item('C', 300)];
+    const doc = await render(type, id, makeDocument(type, { items }));
+    const end = doc.querySelector('tbody.items-end');
+    expect([...end!.querySelectorAll('.item-title')].map(text)).toEqual(['B', 'C']);
+    expect(end!.querySelector('.totals')).not.toBeNull();
   });
 
   it.each(TABLES)('%s %s leaves the amount cells of a zero-priced item empty', async (type, id) => {
@@ -372,22 +393,22 @@ describe('totals', () => {
 
   it.each(ALL)('%s %s shows subtotal, one row per rate and the total', async (type, id) => {
     const doc = await render(type, id, makeDocument(type, { items: twoRates() }));
-    const rows = [...doc.querySelectorAll('.totals tr')].map((row) => [
-      text(row.querySelector('th')),
-      text(row.querySelector('td')),
+    const rows = [...doc.querySelectorAll('.totals .totals-row')].map((row) => [
+      text(row.querySelector('.totals-label')),
+      text(row.querySelector('.totals-value')),
     ]);
     expect(rows).toEqual([
-      ['Subtotal', '€150.00'],
-      ['VAT (19%)', '€19.00'],
-      ['VAT (7%)', '€3.50'],
-      [type === 'invoice' ? 'Invoice total' : 'Total', '€172.50'],
+      ['Net amount', '€150.00'],
+      ['VAT 19% on €100.00', '€19.00'],
+      ['VAT 7% on €50.00', '€3.50'],
+      [type === 'invoice' ? 'Amount due' : 'Total', '€172.50'],
     ]);
   });
 
   it.each(ALL)('%s %s without VAT shows only the total', async (type, id) => {
     const doc = await render(type, id, makeDocument(type, { items: twoRates(), hasVat: false }));
-    const rows = [...doc.querySelectorAll('.totals tr')].map((row) => text(row));
-    expect(rows).toEqual([`${type === 'invoice' ? 'Invoice total' : 'Total'} €150.00`]);
+    const rows = [...doc.querySelectorAll('.totals .totals-row')].map((row) => text(row));
+    expect(rows).toEqual([`${type === 'invoice' ? 'Amount due' : 'Total'} €150.00`]);
   });
 });
 
@@ -476,7 +497,7 @@ describe('proposals', () => {
     expect(text(free.querySelector('.proposal-item-head .price-block-total'))).toBe('€25.00');
     const [call, notes] = [...free.querySelectorAll('.proposal-child')];
     expect(call.querySelector('.price-block')).toBeNull();
-    expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2');
+    expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2 hours');
     expect(text(build.querySelector('.price-block'))).toBe('€400.00 Unit price: €100.00 Quantity: 4 hours');
     expect(text(build.querySelector('.proposal-item-description'))).toBe('All pages.');
     expect(text(doc.querySelector('.document-title'))).toBe('Proposal: Website relaunch');
@@ -575,7 +596,7 @@ describe('printed documents', () => {
     const result = results.get(key(print));
     expect(result).toBeDefined();
     const { text: pdfText, info, total } = result!;
-    const label = print.type === 'invoice' ? 'Invoice total' : 'Total';
+    const label = print.type === 'invoice' ? 'Amount due' : 'Total';
     expect(pdfText.replace(/\s+/g, ' ')).toMatch(
       new RegExp(`${label}\\s+${total.replace(/[.$]/g, '\\$&')}`, 'i'),
     );
