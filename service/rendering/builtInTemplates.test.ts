@@ -235,7 +235,6 @@ async function render(
 const text = (element: Element | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const rowsOf = (doc: Document) => [...doc.querySelectorAll('tr.item-row')];
-const classesOf = (row: Element) => [...row.classList].filter((name) => name.startsWith('item-row'));
 const columnCount = (doc: Document, name: string) =>
   Number(new RegExp(`--${name}:\\s*(\\d+)`).exec(doc.body.innerHTML)?.[1]);
 

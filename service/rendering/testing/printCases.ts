@@ -2,7 +2,7 @@
 // legal field and two VAT rates, a forty-item one with three levels of sub-items on letter paper, a
 // German and a Hungarian one. Totals are computed the way a save computes them.
 import type { LineItemInput, Unit } from '../../../contract/records.ts';
-import type { PaperSize } from '../../../contract/settings.ts';
+import type { CurrencyCode, PaperSize } from '../../../contract/settings.ts';
 import { computeLineItems } from '../../records/lineItems.ts';
 import type { DocumentType } from '../renderer/templateLocation.ts';
 
@@ -162,7 +162,7 @@ function hungarianItems(): LineItemInput[] {
 
 interface CaseSpec {
   language: Language;
-  currency: string;
+  currency: CurrencyCode;
   paperSize: PaperSize;
   items: () => LineItemInput[];
 }
@@ -174,7 +174,7 @@ const CASES: Record<PrintCase, CaseSpec> = {
   hungarian: { language: 'hu', currency: 'HUF', paperSize: 'A4', items: hungarianItems },
 };
 
-const inCurrency = (items: LineItemInput[], currency: string): LineItemInput[] =>
+const inCurrency = (items: LineItemInput[], currency: CurrencyCode): LineItemInput[] =>
   items.map((entry) => ({
     ...entry,
     unitPrice: { ...entry.unitPrice, currency },
@@ -191,7 +191,7 @@ export function printCaseDocument(type: DocumentType, printCase: PrintCase): Rec
   const spec = CASES[printCase];
   const computed = computeLineItems(
     { items: inCurrency(spec.items(), spec.currency), hasVat: true, hasQuantities: true },
-    spec.currency as never,
+    spec.currency,
   );
   const common = {
     _id: '5b0c7a53-1d59-4f0e-9a57-0f7c6d0b8f11',
