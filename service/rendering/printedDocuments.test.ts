@@ -1,0 +1,340 @@
+// The fourteen built-in templates printed in four cases each through the real renderer, sandbox and
+// PDF printing; every check reads the printed PDF (poppler, zbar) or measures the paged document in
+// Chromium. Each template and case is printed once and all of its checks run on that print.
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computeConfig } from '../core/config.ts';
+import { findInstalledBrowser } from '../core/browserExecutable.ts';
+import { launchArgs } from './browser/headlessBrowser.ts';
+import { centsToDecimal, createTemplateHelpers, type TemplateLanguage } from './context/helpers.ts';
+import { readBuiltInStrings } from './context/templateStrings.ts';
+import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
+import { printHtmlFileToPdfFile } from './renderer/printing.ts';
+import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
+import { MEASURE_TEXT_SCRIPT, type TextMeasurement } from './testing/measureText.ts';
+import {
+  BUYER,
+  PRINT_CASES,
+  SELLER,
+  paperSizeOf,
+  printCaseDocument,
+  type PrintCase,
+} from './testing/printCases.ts';
+import { REPO_ROOT } from './testing/renderFixtures.ts';
+
+const run = promisify(execFile);
+const TEMPLATE_IDS = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
+const TYPES: DocumentType[] = ['invoice', 'proposal'];
+const MM = 72 / 25.4;
+
+interface Print {
+  type: DocumentType;
+  id: string;
+  printCase: PrintCase;
+}
+
+interface Printed {
+  document: Record<string, unknown>;
+  pages: string[];
+  info: string;
+  fonts: string;
+  /** The words of the first page with their boxes in points (plain only). */
+  words: Array<{ text: string; x: number; y: number; right: number; bottom: number }>;
+  qr: string | null;
+  measurement: TextMeasurement;
+}
+
+const prints: Print[] = TYPES.flatMap((type) =>
+  TEMPLATE_IDS.flatMap((id) => PRINT_CASES.map((printCase) => ({ type, id, printCase }))),
+);
+const nameOf = (print: Print) => `${print.type} ${print.id} ${print.printCase}`;
+const results = new Map<string, Printed>();
+const squash = (text: string) => text.replace(/\s+/g, ' ');
+
+let dataDir: string;
+let sandbox: TemplateSandbox;
+let measuringBrowser: Browser;
+const executablePath = findInstalledBrowser(process.env.BRIVORA_BROWSER || null, process.env.PATH);
+const browsers = {
+  getBrowser: () => {
+    if (!executablePath) throw new Error('No Chromium found on PATH (or BRIVORA_BROWSER)');
+    return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
+  },
+};
+
+async function measure(htmlFile: string): Promise<TextMeasurement> {
+  const page = await measuringBrowser.newPage();
+  try {
+    // The print's own rules apply: a template may look different on screen.
+    await page.emulateMediaType('print');
+    await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-paged') === 'done', {
+      timeout: 30_000,
+    });
+    return (await page.evaluate(MEASURE_TEXT_SCRIPT)) as TextMeasurement;
+  } finally {
+    await page.close();
+  }
+}
+
+function parseWords(html: string): Printed['words'] {
+  const pattern = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
+  return [...html.matchAll(pattern)].map((match) => ({
+    x: Number(match[1]),
+    y: Number(match[2]),
+    right: Number(match[3]),
+    bottom: Number(match[4]),
+    text: match[5].replace(/&amp;/g, '&'),
+  }));
+}
+
+async function printOne(print: Print, dir: string): Promise<Printed> {
+  const paperSize = paperSizeOf(print.printCase);
+  const config = computeConfig({ env: { USER_DATA_DIR: dataDir }, cwd: REPO_ROOT });
+  const renderer = new DocumentRenderer({
+    type: print.type,
+    config,
+    sandbox,
+    browser: browsers,
+    instanceSettings: {
+      get: () =>
+        Promise.resolve({
+          paperSize,
+          showBrivoraBrandingInDocuments: true,
+          invoiceSettings: { defaultInvoiceTemplate: '' },
+          proposalSettings: { defaultProposalTemplate: '' },
+        }),
+    },
+  });
+  const document = printCaseDocument(print.type, print.printCase);
+  const base = path.join(dir, nameOf(print).replace(/ /g, '-'));
+  await renderer.renderToFile(document, `${base}.html`, paperSize, `builtIn:${print.id}`);
+  await printHtmlFileToPdfFile(browsers, `${base}.html`, `${base}.pdf`, paperSize);
+  const [{ stdout: text }, { stdout: info }, { stdout: fonts }, measurement] = await Promise.all([
+    run('pdftotext', [`${base}.pdf`, '-']),
+    run('pdfinfo', ['-f', '1', '-l', '999', `${base}.pdf`]),
+    run('pdffonts', [`${base}.pdf`]),
+    measure(`${base}.html`),
+  ]);
+  const pages = text.split('\f').slice(0, -1);
+  let words: Printed['words'] = [];
+  if (print.id === 'plain' && print.type === 'invoice') {
+    const { stdout } = await run('pdftotext', ['-bbox', '-f', '1', '-l', '1', `${base}.pdf`, '-']);
+    words = parseWords(stdout);
+  }
+  let qr: string | null = null;
+  if (print.type === 'invoice') {
+    // The code sits beside the bank details, on the last sheet.
+    const last = String(pages.length);
+    await run('pdftoppm', ['-r', '200', '-png', '-f', last, '-l', last, '-singlefile', `${base}.pdf`, base]);
+    qr = await run('zbarimg', ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', `${base}.png`]).then(
+      ({ stdout }) => stdout.replace(/\n$/, ''),
+      () => null,
+    );
+  }
+  return { document, pages, info, fonts, words, qr, measurement };
+}
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-prints-'));
+  sandbox = new TemplateSandbox({ readableDirs: [path.join(REPO_ROOT, 'assets')], timeoutMs: 20_000 });
+  measuringBrowser = await browsers.getBrowser();
+  const dir = path.join(dataDir, 'pdf');
+  await fs.mkdir(dir, { recursive: true });
+  const queue = [...prints];
+  const worker = async () => {
+    for (let print = queue.shift(); print; print = queue.shift())
+      results.set(nameOf(print), await printOne(print, dir));
+  };
+  await Promise.all(Array.from({ length: Math.min(6, os.availableParallelism()) }, worker));
+}, 480_000);
+
+afterAll(async () => {
+  await measuringBrowser?.close();
+  await sandbox?.close();
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+const LANGUAGES: Record<PrintCase, TemplateLanguage> = {
+  onePage: 'en',
+  long: 'en',
+  german: 'de',
+  hungarian: 'hu',
+};
+const DATES: Record<string, Record<string, string>> = {
+  en: { invoice: '15 June 2023', start: '2 May 2023', end: '31 May 2023', due: '29 June 2023', proposal: '1 June 2023' },
+  de: { invoice: '15.06.2023', start: '02.05.2023', end: '31.05.2023', due: '29.06.2023', proposal: '01.06.2023' },
+  hu: {
+    invoice: '2023. 06. 15.',
+    start: '2023. 05. 02.',
+    end: '2023. 05. 31.',
+    due: '2023. 06. 29.',
+    proposal: '2023. 06. 01.',
+  },
+};
+const PAGE_TWO: Record<string, string> = { en: 'Page 2 of', de: 'Seite 2 von', hu: '2. oldal, összesen' };
+
+interface Item {
+  title: string;
+  amount: { currency: string; amount: number };
+  items: Item[];
+}
+const flatten = (items: Item[]): Item[] => items.flatMap((entry) => [entry, ...flatten(entry.items)]);
+
+const strings = Object.fromEntries(
+  await Promise.all(
+    (['en', 'de', 'hu'] as const).map(
+      async (language) => [language, await readBuiltInStrings(path.join(REPO_ROOT, 'assets'), language)] as const,
+    ),
+  ),
+);
+
+describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (name, print) => {
+  const printed = () => {
+    const result = results.get(name);
+    if (!result) throw new Error(`${name} was not printed`);
+    return result;
+  };
+  const language = LANGUAGES[print.printCase];
+  const { formatMoneyValue } = createTemplateHelpers({
+    language,
+    templateId: `builtIn:${print.id}`,
+    templateFields: {},
+    strings: strings[language],
+    countryNames: {},
+  });
+
+  it('prints every legal field and every amount to the cent', () => {
+    const { document, pages } = printed();
+    const text = squash(pages.join(' '));
+    const dates = DATES[language];
+    const fields = [
+      SELLER.name,
+      SELLER.address.address,
+      '10961 Berlin',
+      SELLER.phone,
+      SELLER.email,
+      SELLER.website,
+      SELLER.taxNumber,
+      SELLER.vatId,
+      SELLER.registration,
+      BUYER.name,
+      BUYER.address.address,
+      '20457 Hamburg',
+      BUYER.vatId,
+    ];
+    if (print.type === 'invoice')
+      fields.push(
+        '2023-017',
+        dates.invoice,
+        dates.start,
+        dates.end,
+        dates.due,
+        'PO-4711',
+        SELLER.bankAccount.accountHolder,
+        'DE02 1203 0000 0000 2020 51',
+        SELLER.bankAccount.bic,
+        SELLER.bankAccount.bankName,
+      );
+    else fields.push('P-2023-005', dates.proposal);
+    const groups = document.taxSubtotals as Array<{ subtotal: Item['amount']; taxableAmount: Item['amount'] }>;
+    const amounts = [
+      ...flatten(document.items as Item[])
+        .filter((entry) => entry.amount.amount !== 0)
+        .map((entry) => entry.amount),
+      ...groups.flatMap((group) => [group.subtotal, group.taxableAmount]),
+      document.subtotal as Item['amount'],
+      document.total as Item['amount'],
+    ].map((money) => squash(formatMoneyValue(money)));
+    const missing = [...fields.map(squash), ...amounts].filter((expected) => !text.includes(expected));
+    expect(missing).toEqual([]);
+  });
+
+  it('has the exact paper size on every sheet and the document metadata', async () => {
+    const { info, document } = printed();
+    const size = print.printCase === 'long' ? '612 x 792 pts (letter)' : '595.28 x 841.89 pts (A4)';
+    const sizes = [...info.matchAll(/Page\s+\d+ size:\s+(.*)/g)].map((match) => match[1].trim());
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(new Set(sizes)).toEqual(new Set([size]));
+    const number = print.type === 'invoice' ? document.invoiceId : document.proposalId;
+    const kind = strings[language][print.type];
+    expect(info).toMatch(new RegExp(`^Title:\\s+${kind} ${String(number)} – Studio Nordlicht$`, 'm'));
+    expect(info).toMatch(/^Author:\s+Studio Nordlicht$/m);
+    const { version } = JSON.parse(await fs.readFile(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    expect(info).toMatch(new RegExp(`^Creator:\\s+Brivora ${version.replace(/\./g, '\\.')}$`, 'm'));
+  });
+
+  it('embeds every font', () => {
+    const rows = printed().fonts.split('\n').slice(2).filter(Boolean);
+    expect(rows.length).toBeGreaterThan(0);
+    // Columns: name, type, encoding, emb, sub, uni, object, id; the name has no spaces.
+    expect(rows.filter((row) => row.trim().split(/\s+/).at(-5) !== 'yes')).toEqual([]);
+  });
+
+  it('ends with items beside the totals and numbers the continuation sheets', () => {
+    const { pages, document } = printed();
+    const titles = flatten(document.items as Item[]).map((entry) => entry.title);
+    const lastPage = squash(pages.at(-1) ?? '');
+    expect(titles.some((title) => lastPage.includes(title))).toBe(true);
+    if (pages.length > 1) {
+      expect(squash(pages[1])).toContain(PAGE_TWO[language]);
+      // Tables running over several sheets repeat their column headings on each of them.
+      if (!(print.type === 'proposal' && print.id === 'plain') && print.printCase === 'long')
+        for (const page of pages.filter((sheet) => /Line item \d+/.test(sheet)))
+          expect(page).toMatch(/unit\s+price/i);
+    }
+  });
+
+  it('prints no text under 8.5 pt or under a contrast of 4.5:1', () => {
+    const { measurement } = printed();
+    expect(measurement.measured).toBeGreaterThan(20);
+    expect(measurement.failures).toEqual([]);
+  });
+
+  if (print.type === 'invoice')
+    it('carries the payment code of a euro invoice, and none otherwise', () => {
+      const { qr, document } = printed();
+      const total = document.total as Item['amount'];
+      if (total.currency !== 'EUR') expect(qr).toBeNull();
+      else
+        expect(qr).toBe(
+          [
+            'BCD',
+            '002',
+            '1',
+            'SCT',
+            'BYLADEM1001',
+            'Jana Nordlicht',
+            'DE02120300000000202051',
+            `EUR${centsToDecimal(total.amount)}`,
+            '',
+            '',
+            '2023-017',
+          ].join('\n'),
+        );
+    });
+
+  if (print.id === 'plain' && print.type === 'invoice' && print.printCase !== 'long')
+    it('places the address in the window of a DIN 5008 form B envelope', () => {
+      const { words } = printed();
+      const field = { left: 20 * MM, top: 45 * MM, right: 105 * MM, bottom: 90 * MM };
+      const addressTop = field.top + 17.7 * MM;
+      const inside = (word: Printed['words'][number], top: number, bottom: number) =>
+        word.x >= field.left && word.right <= field.right && word.y >= top && word.bottom <= bottom;
+      for (const text of ['Lindqvist', 'Hafen', '20457', 'Hamburg'])
+        expect(
+          words.some((word) => word.text === text && inside(word, addressTop, field.bottom)),
+          text,
+        ).toBe(true);
+      // The one-line sender address sits in the field's top zone, above the recipient.
+      expect(words.some((word) => word.text === '10961' && inside(word, field.top, addressTop))).toBe(true);
+    });
+});
