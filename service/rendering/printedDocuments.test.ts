@@ -327,8 +327,12 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
       const { words } = printed();
       const field = { left: 20 * MM, top: 45 * MM, right: 105 * MM, bottom: 90 * MM };
       const addressTop = field.top + 17.7 * MM;
+      // A point of tolerance for Chromium's rounding to whole device pixels and the glyph boxes' leading.
       const inside = (word: Printed['words'][number], top: number, bottom: number) =>
-        word.x >= field.left && word.right <= field.right && word.y >= top && word.bottom <= bottom;
+        word.x >= field.left - 1 &&
+        word.right <= field.right + 1 &&
+        word.y >= top - 1 &&
+        word.bottom <= bottom + 1;
       for (const text of ['Lindqvist', 'Hafen', '20457', 'Hamburg'])
         expect(
           words.some((word) => word.text === text && inside(word, addressTop, field.bottom)),
