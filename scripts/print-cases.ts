@@ -23,7 +23,9 @@ const config = computeConfig({ env: { ...process.env, USER_DATA_DIR: dataDir }, 
 const executablePath = findInstalledBrowser(config.browserExecutable, process.env.PATH);
 if (!executablePath) throw new Error('No Chromium found: install one or set BRIVORA_BROWSER.');
 const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
-const browser = { getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }) };
+const browser = {
+  getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }),
+};
 const ids = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
 await fs.mkdir(outDir, { recursive: true });
 
@@ -49,7 +51,12 @@ for (const type of ['invoice', 'proposal'] as DocumentType[])
           },
         });
         const base = path.join(outDir, `${type}-${id}-${printCase}`);
-        await renderer.renderToFile(printCaseDocument(type, printCase), `${base}.html`, paperSize, `builtIn:${id}`);
+        await renderer.renderToFile(
+          printCaseDocument(type, printCase),
+          `${base}.html`,
+          paperSize,
+          `builtIn:${id}`,
+        );
         await printHtmlFileToPdfFile(browser, `${base}.html`, `${base}.pdf`, paperSize);
         await run('pdftoppm', ['-r', '60', '-png', `${base}.pdf`, base]);
         console.log(base);

@@ -1,11 +1,9 @@
-// The built-in templates, rendered through the real renderer and sandbox. The HTML tests read the
-// rendered markup; the PDF tests print through the real Chromium and read the PDFs with poppler.
-import { execFile, execFileSync } from 'node:child_process';
+// The built-in templates, rendered through the real renderer and sandbox; these tests read the rendered
+// markup. The printed documents are checked in printedDocuments.test.ts.
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import puppeteer from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LineItemInput, Unit } from '../../contract/records.ts';
@@ -15,11 +13,9 @@ import { computeLineItems } from '../records/lineItems.ts';
 import { testBrowserExecutable } from './testing/renderFixtures.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
-import { printHtmlFileToPdfFile } from './renderer/printing.ts';
 import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
 import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 
-const run = promisify(execFile);
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const TEMPLATE_IDS = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
@@ -181,43 +177,6 @@ function makeDocument(type: DocumentType, options: DocumentOptions = {}): Record
   };
 }
 
-/** Forty items, children three levels deep, three VAT rates, long titles and descriptions. */
-function longItems(): LineItemInput[] {
-  const rates = [19, 7, 0.5];
-  const long =
-    '<p>' + 'Scope, deliverables and assumptions of this part of the work, in detail. '.repeat(4) + '</p>';
-  return Array.from({ length: 40 }, (_, i) => {
-    const vat = rates[i % 3];
-    const children =
-      i % 5 === 0
-        ? [
-            item(`Part ${i + 1}.1`, 12000, {
-              vat,
-              description: '<p>Child description with <strong>bold</strong> text.</p>',
-              items: [
-                item(`Detail ${i + 1}.1.1`, 3000, {
-                  vat,
-                  items: [item(`Step ${i + 1}.1.1.1`, 1500, { vat })],
-                }),
-              ],
-            }),
-            item(`Part ${i + 1}.2`, 8000, { vat }),
-          ]
-        : [];
-    const title =
-      `Line item ${i + 1}` +
-      (i % 7 === 0 ? ' with a long title that wraps over several lines in the table' : '');
-    const quantity = 1 + (i % 4);
-    return item(title, quantity * (2500 + i * 311), {
-      vat,
-      quantity,
-      unit: i % 2 ? hours : null,
-      description: i % 4 === 0 ? long : '',
-      items: children,
-    });
-  });
-}
-
 // ---- helpers --------------------------------------------------------------------------------
 
 async function render(
@@ -308,21 +267,24 @@ describe('item rows', () => {
     expect([first, last].some(parentClass)).toBe(false);
   });
 
-  it.each(TABLES)('%s %s: a parent prints its own price and amount; lines show their rate when rates differ', async (type, id) => {
-    const items = [
-      item('Hosting', 12000, { items: [item('Domain', 1500, { vat: 7 })] }),
-      item('Books', 5000, { vat: 7 }),
-    ];
-    const doc = await render(type, id, makeDocument(type, { items, hasQuantities: true }));
-    const [hosting, domain] = rowsOf(doc);
-    expect(amounts(hosting)).toEqual(['€120.00', '1', '€120.00']);
-    expect(text(hosting.querySelector('.item-blockTotal'))).toBe('Total incl. sub-items: €135.00');
-    expect(text(hosting.querySelector('.item-vat'))).toBe('19%');
-    expect(text(domain.querySelector('.item-vat'))).toBe('7%');
-    expect(text(doc.querySelector('thead .item-vat'))).toBe('VAT');
-    const single = await render(type, id, makeDocument(type, { items: [item('Design', 100)] }));
-    expect(single.querySelector('.item-vat')).toBeNull();
-  });
+  it.each(TABLES)(
+    '%s %s: a parent prints its own price and amount; lines show their rate when rates differ',
+    async (type, id) => {
+      const items = [
+        item('Hosting', 12000, { items: [item('Domain', 1500, { vat: 7 })] }),
+        item('Books', 5000, { vat: 7 }),
+      ];
+      const doc = await render(type, id, makeDocument(type, { items, hasQuantities: true }));
+      const [hosting, domain] = rowsOf(doc);
+      expect(amounts(hosting)).toEqual(['€120.00', '1', '€120.00']);
+      expect(text(hosting.querySelector('.item-blockTotal'))).toBe('Total incl. sub-items: €135.00');
+      expect(text(hosting.querySelector('.item-vat'))).toBe('19%');
+      expect(text(domain.querySelector('.item-vat'))).toBe('7%');
+      expect(text(doc.querySelector('thead .item-vat'))).toBe('VAT');
+      const single = await render(type, id, makeDocument(type, { items: [item('Design', 100)] }));
+      expect(single.querySelector('.item-vat')).toBeNull();
+    },
+  );
 
   it.each(TABLES)('%s %s keeps the last two rows in the body of the totals', async (type, id) => {
     const items = [item('A', 100), item('B', 200), item('C', 300)];
@@ -521,97 +483,5 @@ describe('branding badge', () => {
     expect(badge?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     const off = await render(type, id, makeDocument(type), { branding: false });
     expect(off.querySelector('.branding, .branding-badge')).toBeNull();
-  });
-});
-
-// ---- PDF ------------------------------------------------------------------------------------
-
-function havePoppler(): boolean {
-  try {
-    execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-describe('printed documents', () => {
-  interface Print {
-    type: DocumentType;
-    id: string;
-    kind: 'sample' | 'long';
-    paperSize: PaperSize;
-  }
-  // The sample on A4 and the long invoice on letter, for every template and type.
-  const prints: Print[] = ALL.flatMap(([type, id]) => [
-    { type, id, kind: 'sample' as const, paperSize: 'A4' as const },
-    { type, id, kind: 'long' as const, paperSize: 'letter' as const },
-  ]);
-  const results = new Map<string, { text: string; info: string; total: string }>();
-  const key = (print: Print) => `${print.type} ${print.id} ${print.kind} ${print.paperSize}`;
-
-  beforeAll(async () => {
-    if (!havePoppler() && process.getuid?.() === 0)
-      execFileSync(
-        'sh',
-        [
-          '-c',
-          'apt-get install -y -qq poppler-utils || (apt-get update -qq && apt-get install -y -qq poppler-utils)',
-        ],
-        {
-          stdio: 'ignore',
-        },
-      );
-    if (!havePoppler())
-      throw new Error('These tests read PDFs with poppler-utils (pdfinfo, pdftotext); install it.');
-    const dir = path.join(dataDir, 'pdf');
-    await fs.mkdir(dir, { recursive: true });
-    const queue = [...prints];
-    // Each print launches its own browser, as the PDF job does; a few at a time keeps the machine responsive.
-    const worker = async () => {
-      for (let print = queue.shift(); print; print = queue.shift()) {
-        const documentRenderer = renderer(print.type, { paperSize: print.paperSize });
-        const document =
-          print.kind === 'sample'
-            ? documentRenderer.sampleDocument
-            : makeDocument(print.type, { items: longItems(), hasQuantities: true });
-        const base = path.join(dir, key(print).replace(/ /g, '-'));
-        await documentRenderer.renderToFile(document, `${base}.html`, print.paperSize, `builtIn:${print.id}`);
-        await printHtmlFileToPdfFile(browsers, `${base}.html`, `${base}.pdf`, print.paperSize);
-        const [{ stdout: pdfText }, { stdout: info }] = await Promise.all([
-          run('pdftotext', ['-layout', `${base}.pdf`, '-']),
-          run('pdfinfo', [`${base}.pdf`]),
-        ]);
-        const total = new Intl.NumberFormat('en', { style: 'currency', currency: 'EUR' }).format(
-          (document.total as { amount: number }).amount / 100,
-        );
-        results.set(key(print), { text: pdfText, info, total });
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(6, os.availableParallelism()) }, worker));
-  }, 240_000);
-
-  it.each(prints.map((print) => [key(print), print] as const))('%s', (_name, print) => {
-    const result = results.get(key(print));
-    expect(result).toBeDefined();
-    const { text: pdfText, info, total } = result!;
-    const label = print.type === 'invoice' ? 'Amount due' : 'Total';
-    expect(pdfText.replace(/\s+/g, ' ')).toMatch(
-      new RegExp(`${label}\\s+${total.replace(/[.$]/g, '\\$&')}`, 'i'),
-    );
-    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-    const [width, height] = print.paperSize === 'A4' ? [595.28, 841.89] : [612, 792];
-    // Chromium sizes pages in whole CSS pixels, so A4 comes out within a point of its exact size.
-    expect(Math.abs(Number(size?.[1]) - width)).toBeLessThan(1);
-    expect(Math.abs(Number(size?.[2]) - height)).toBeLessThan(1);
-    const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-    if (print.kind === 'long') expect(pages).toBeGreaterThan(2);
-    if (print.kind === 'long') expect(pdfText).toContain('Line item 40');
-    // Tables that run over several sheets repeat their column headings on each of them.
-    if (print.kind === 'long' && !(print.type === 'proposal' && print.id === 'plain')) {
-      const pagesWithItems = pdfText.split('\f').filter((page) => /Line item \d+/.test(page));
-      expect(pagesWithItems.length).toBeGreaterThan(2);
-      for (const page of pagesWithItems) expect(page).toMatch(/unit\s+price/i);
-    }
   });
 });

@@ -168,8 +168,20 @@ const LANGUAGES: Record<PrintCase, TemplateLanguage> = {
   hungarian: 'hu',
 };
 const DATES: Record<string, Record<string, string>> = {
-  en: { invoice: '15 June 2023', start: '2 May 2023', end: '31 May 2023', due: '29 June 2023', proposal: '1 June 2023' },
-  de: { invoice: '15.06.2023', start: '02.05.2023', end: '31.05.2023', due: '29.06.2023', proposal: '01.06.2023' },
+  en: {
+    invoice: '15 June 2023',
+    start: '2 May 2023',
+    end: '31 May 2023',
+    due: '29 June 2023',
+    proposal: '1 June 2023',
+  },
+  de: {
+    invoice: '15.06.2023',
+    start: '02.05.2023',
+    end: '31.05.2023',
+    due: '29.06.2023',
+    proposal: '01.06.2023',
+  },
   hu: {
     invoice: '2023. 06. 15.',
     start: '2023. 05. 02.',
@@ -190,7 +202,8 @@ const flatten = (items: Item[]): Item[] => items.flatMap((entry) => [entry, ...f
 const strings = Object.fromEntries(
   await Promise.all(
     (['en', 'de', 'hu'] as const).map(
-      async (language) => [language, await readBuiltInStrings(path.join(REPO_ROOT, 'assets'), language)] as const,
+      async (language) =>
+        [language, await readBuiltInStrings(path.join(REPO_ROOT, 'assets'), language)] as const,
     ),
   ),
 );
@@ -243,7 +256,10 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
         SELLER.bankAccount.bankName,
       );
     else fields.push('P-2023-005', dates.proposal);
-    const groups = document.taxSubtotals as Array<{ subtotal: Item['amount']; taxableAmount: Item['amount'] }>;
+    const groups = document.taxSubtotals as Array<{
+      subtotal: Item['amount'];
+      taxableAmount: Item['amount'];
+    }>;
     const amounts = [
       ...flatten(document.items as Item[])
         .filter((entry) => entry.amount.amount !== 0)
@@ -289,7 +305,8 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
       // Tables running over several sheets repeat their column headings on each of them.
       if (!(print.type === 'proposal' && print.id === 'plain') && print.printCase === 'long')
         for (const page of pages.filter((sheet) => /Line item \d+/.test(sheet)))
-          expect(page).toMatch(/unit\s+price/i);
+          // Letter-spaced headings come out of the text extraction with gaps inside words.
+          expect(page.replace(/\s+/g, '')).toMatch(/unitprice/i);
     }
   });
 

@@ -144,7 +144,9 @@ export function cssContent(text: string): string {
   const parts = String(text ?? '').split(/(\{pages?\})/);
   const values = parts
     .filter((part) => part !== '')
-    .map((part) => (part === '{page}' ? 'counter(page)' : part === '{pages}' ? 'counter(pages)' : quote(part)));
+    .map((part) =>
+      part === '{page}' ? 'counter(page)' : part === '{pages}' ? 'counter(pages)' : quote(part),
+    );
   return values.length > 0 ? values.join(' ') : '""';
 }
 
