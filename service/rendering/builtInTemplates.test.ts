@@ -485,3 +485,48 @@ describe('branding badge', () => {
     expect(off.querySelector('.branding, .branding-badge')).toBeNull();
   });
 });
+
+describe('legal notes', () => {
+  const bank = {
+    accountHolder: 'Jana Nordlicht',
+    iban: 'DE02120300000000202051',
+    bic: 'BYLADEM1001',
+    bankName: '',
+  };
+
+  it.each(TEMPLATE_IDS)(
+    'invoice %s: a credit note names the invoice it corrects and asks for no payment',
+    async (id) => {
+      const doc = await render('invoice', id, {
+        ...makeDocument('invoice', {
+          items: [item('Design', -80000)],
+          seller: { bankAccount: bank } as never,
+        }),
+        invoiceType: 'creditNote',
+        correctedInvoice: { _id: 'x', invoiceId: '2023-001', invoiceDate: '2023-05-02' },
+        dueDate: '2023-06-29',
+      });
+      const body = text(doc.body);
+      expect(text(doc.querySelector('.document-title'))).toBe('Credit note');
+      expect(body).toContain('Corrects invoice 2023-001 of 2 May 2023');
+      expect(body).not.toContain('Please pay');
+      expect(doc.querySelector('.payment-code')).toBeNull();
+      expect(text(doc.querySelector('.totals-row--total'))).toBe('Invoice total -€952.00');
+    },
+  );
+
+  it.each(ALL)('%s %s prints the reason a document carries no VAT', async (type, id) => {
+    const doc = await render(type, id, {
+      ...makeDocument(type, { hasVat: false }),
+      vatExemption: 'reverseCharge',
+    });
+    expect(text(doc.body)).toContain('Reverse charge: the recipient is liable for the VAT.');
+  });
+
+  it.each(TEMPLATE_IDS)('invoice %s prints the payment code only for euros with an IBAN', async (id) => {
+    const withBank = makeDocument('invoice', { seller: { bankAccount: bank } as never });
+    expect((await render('invoice', id, withBank)).querySelector('.payment-code svg')).not.toBeNull();
+    const noBank = await render('invoice', id, makeDocument('invoice'));
+    expect(noBank.querySelector('.payment-code')).toBeNull();
+  });
+});
