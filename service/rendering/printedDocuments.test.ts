@@ -152,7 +152,8 @@ beforeAll(async () => {
     for (let print = queue.shift(); print; print = queue.shift())
       results.set(nameOf(print), await printOne(print, dir));
   };
-  await Promise.all(Array.from({ length: Math.min(6, os.availableParallelism()) }, worker));
+  // A few prints at a time: each launches its own browser, as the PDF job does.
+  await Promise.all(Array.from({ length: Math.min(4, os.availableParallelism()) }, worker));
 }, 480_000);
 
 afterAll(async () => {
