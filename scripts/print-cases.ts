@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import puppeteer from 'puppeteer-core';
+import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
 import { computeConfig } from '../service/core/config.ts';
 import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
 import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
@@ -36,7 +37,7 @@ for (const type of ['invoice', 'proposal'] as DocumentType[])
       jobs.push(async () => {
         const paperSize = paperSizeOf(printCase);
         const renderer = new DocumentRenderer({
-          type,
+          kind: DOCUMENT_KIND_BY_NAME[type],
           config,
           sandbox,
           browser,

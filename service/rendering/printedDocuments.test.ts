@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 import { computeConfig } from '../core/config.ts';
 import { findInstalledBrowser } from '../core/browserExecutable.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
@@ -98,7 +99,7 @@ async function printOne(print: Print, dir: string): Promise<Printed> {
   const paperSize = paperSizeOf(print.printCase);
   const config = computeConfig({ env: { USER_DATA_DIR: dataDir }, cwd: REPO_ROOT });
   const renderer = new DocumentRenderer({
-    type: print.type,
+    kind: DOCUMENT_KIND_BY_NAME[print.type],
     config,
     sandbox,
     browser: browsers,
