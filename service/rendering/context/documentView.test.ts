@@ -63,7 +63,7 @@ describe('the legal wording of the template data', () => {
         invoiceType: 'creditNote',
         correctedInvoice: { _id: 'x', invoiceId: '007-001', invoiceDate: '2023-06-01' },
       },
-      { documentTitle: 'Credit note', correctionNote: 'Corrects invoice 007-001 of 2023/06/01' },
+      { documentTitle: 'Credit note', correctionNote: 'Corrects invoice 007-001 of 1 June 2023' },
     ],
     [
       'de',
