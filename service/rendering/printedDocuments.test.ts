@@ -11,7 +11,6 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 import { computeConfig } from '../core/config.ts';
-import { findInstalledBrowser } from '../core/browserExecutable.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
 import { centsToDecimal, createTemplateHelpers, type TemplateLanguage } from './context/helpers.ts';
 import { readBuiltInStrings } from './context/templateStrings.ts';
@@ -27,7 +26,7 @@ import {
   printCaseDocument,
   type PrintCase,
 } from './testing/printCases.ts';
-import { REPO_ROOT } from './testing/renderFixtures.ts';
+import { REPO_ROOT, testBrowserExecutable } from './testing/renderFixtures.ts';
 
 const run = promisify(execFile);
 const TEMPLATE_IDS = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
@@ -61,12 +60,9 @@ const squash = (text: string) => text.replace(/\s+/g, ' ');
 let dataDir: string;
 let sandbox: TemplateSandbox;
 let measuringBrowser: Browser;
-const executablePath = findInstalledBrowser(process.env.BRIVORA_BROWSER || null, process.env.PATH);
+const executablePath = testBrowserExecutable();
 const browsers = {
-  getBrowser: () => {
-    if (!executablePath) throw new Error('No Chromium found on PATH (or BRIVORA_BROWSER)');
-    return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
-  },
+  getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }),
 };
 
 async function measure(htmlFile: string): Promise<TextMeasurement> {
