@@ -6,7 +6,6 @@ import {
   parseDocumentIdFormat,
   renderCounter,
   renderDate,
-  renderId,
   type CounterType,
   type Segment,
 } from './idFormat.ts';
@@ -45,17 +44,6 @@ function largest(values: number[]): number | undefined {
   return numbers.length > 0 ? Math.max(...numbers) : undefined;
 }
 
-async function dateCounter(
-  collection: NumberedCollection,
-  segment: Segment,
-  now: Date,
-): Promise<string | null> {
-  if (segment.type !== 'counter' || segment.counterType === 'global' || segment.counterType === 'client')
-    return null;
-  const count = await collection.countIndexed(createdInCurrent(segment.counterType, now));
-  return renderCounter(count + 1, segment.width);
-}
-
 function renderFixed(segment: Segment, now: Date): string {
   switch (segment.type) {
     case 'text':
@@ -69,24 +57,63 @@ function renderFixed(segment: Segment, now: Date): string {
   }
 }
 
+/**
+ * Counter values are computed per counter segment; a number that is already stored (the counter
+ * fell back to "count + 1" after a deletion, or a hand-typed number sits ahead) is stepped past,
+ * so a generated number is never one that would clash.
+ */
+async function firstFree(
+  segments: readonly Segment[],
+  counterStart: (segment: Segment) => Promise<number>,
+  now: Date,
+  isTaken: (id: string) => Promise<boolean>,
+): Promise<string> {
+  const starts = await Promise.all(
+    segments.map((segment) => (segment.type === 'counter' ? counterStart(segment) : Promise.resolve(0))),
+  );
+  const render = (step: number) =>
+    segments
+      .map((segment, index) => {
+        if (segment.type !== 'counter') return renderFixed(segment, now);
+        return renderCounter(starts[index] + step, segment.width);
+      })
+      .join('');
+  let id = render(0);
+  for (let step = 1; step <= MAX_STEPS && (await isTaken(id)); step++) id = render(step);
+  return id;
+}
+
+const MAX_STEPS = 100_000;
+
+async function dateCounterStart(
+  collection: NumberedCollection,
+  segment: Segment,
+  now: Date,
+): Promise<number | null> {
+  if (segment.type !== 'counter' || segment.counterType === 'global' || segment.counterType === 'client')
+    return null;
+  return (await collection.countIndexed(createdInCurrent(segment.counterType, now))) + 1;
+}
+
 export async function nextClientNumber(
   clients: NumberedCollection,
   format: string,
   now: Date,
 ): Promise<string> {
   const segments = parseClientIdFormat(format, now);
-  const texts = await Promise.all(
-    segments.map(async (segment) => {
-      if (segment.type !== 'counter') return renderFixed(segment, now);
-      const byDate = await dateCounter(clients, segment, now);
+  return firstFree(
+    segments,
+    async (segment) => {
+      const byDate = await dateCounterStart(clients, segment, now);
       if (byDate !== null) return byDate;
       const numbers = await clients.valuesIndexed(['clientId'], { equals: { idFormat: format } });
       const max = largest(numbers.map(([id]) => counterValue(asText(id), segments, format, 'global')));
-      if (max !== undefined) return renderCounter(max + 1, segment.width);
-      return renderCounter((await clients.countIndexed()) + 1, segment.width);
-    }),
+      if (max !== undefined) return max + 1;
+      return (await clients.countIndexed()) + 1;
+    },
+    now,
+    async (id) => (await clients.countIndexed({ equals: { clientId: id } })) > 0,
   );
-  return texts.join('');
 }
 
 export interface NextDocumentNumberOptions {
@@ -114,45 +141,67 @@ export async function nextDocumentNumber(options: NextDocumentNumberOptions): Pr
   const segments = parseDocumentIdFormat(format, clientNumber, now);
   const hasClientVariable = segments.some((segment) => segment.type === 'variable');
 
-  const globalCounter = async (): Promise<number | undefined> => {
-    const rows = await documents.valuesIndexed([numberField, 'clientId', 'buyer.id'], {
-      equals: { idFormat: format },
+  // Generated numbers record the client format as their `idFormat`, typed ones the document format:
+  // both take part in the scans. A number stored under the document format must read back; one
+  // under the client format may well be in another format and then counts for nothing.
+  const rowsOf = async (fields: string[], equals: Record<string, unknown> = {}) => {
+    const own = await documents.valuesIndexed(fields, { equals: { ...equals, idFormat: format } });
+    if (clientFormat === format) return own.map((row) => ({ row, strict: true }));
+    const generated = await documents.valuesIndexed(fields, {
+      equals: { ...equals, idFormat: clientFormat },
     });
+    return [
+      ...own.map((row) => ({ row, strict: true })),
+      ...generated.map((row) => ({ row, strict: false })),
+    ];
+  };
+  const readCounter = (id: unknown, own: Segment[], counterType: CounterType, strict: boolean) => {
+    try {
+      return counterValue(asText(id), own, format, counterType);
+    } catch (error) {
+      if (strict) throw error;
+      return NaN;
+    }
+  };
+
+  const globalCounter = async (): Promise<number | undefined> => {
+    const rows = await rowsOf([numberField, 'clientId', 'buyer.id']);
     if (!hasClientVariable)
-      return largest(rows.map(([id]) => counterValue(asText(id), segments, format, 'global')));
+      return largest(rows.map(({ row: [id], strict }) => readCounter(id, segments, 'global', strict)));
     // The global sequence runs across clients: each number is read back with its own client's number.
     const clientNumbers = new Map<unknown, string>();
     const values: number[] = [];
-    for (const [id, ownerId, buyerNumber] of rows) {
+    for (const {
+      row: [id, ownerId, buyerNumber],
+      strict,
+    } of rows) {
       if (!clientNumbers.has(ownerId)) {
         const owner = typeof ownerId === 'string' && ownerId ? await clients.findOneById(ownerId) : undefined;
         clientNumbers.set(ownerId, asText(owner ? owner.clientId : buyerNumber));
       }
       const ownSegments = parseDocumentIdFormat(format, clientNumbers.get(ownerId) ?? '', now);
-      values.push(counterValue(asText(id), ownSegments, format, 'global'));
+      values.push(readCounter(id, ownSegments, 'global', strict));
     }
     return largest(values);
   };
 
-  const texts = await Promise.all(
-    segments.map(async (segment) => {
-      if (segment.type !== 'counter') return renderFixed(segment, now);
-      const byDate = await dateCounter(documents, segment, now);
+  return firstFree(
+    segments,
+    async (segment) => {
+      const byDate = await dateCounterStart(documents, segment, now);
       if (byDate !== null) return byDate;
-      if (segment.counterType === 'global') {
+      if (segment.type === 'counter' && segment.counterType === 'global') {
         const max = await globalCounter();
-        if (max !== undefined) return renderCounter(max + 1, segment.width);
-        return renderCounter((await documents.countIndexed()) + 1, segment.width);
+        if (max !== undefined) return max + 1;
+        return (await documents.countIndexed()) + 1;
       }
-      if (!clientRecordId) return renderCounter(1, segment.width);
-      const rows = await documents.valuesIndexed([numberField], {
-        equals: { idFormat: format, clientId: clientRecordId },
-      });
-      const max = largest(rows.map(([id]) => counterValue(asText(id), segments, format, 'client')));
-      if (max !== undefined) return renderCounter(max + 1, segment.width);
-      const count = await documents.countIndexed({ equals: { clientId: clientRecordId } });
-      return renderCounter(count + 1, segment.width);
-    }),
+      if (!clientRecordId) return 1;
+      const rows = await rowsOf([numberField], { clientId: clientRecordId });
+      const max = largest(rows.map(({ row: [id], strict }) => readCounter(id, segments, 'client', strict)));
+      if (max !== undefined) return max + 1;
+      return (await documents.countIndexed({ equals: { clientId: clientRecordId } })) + 1;
+    },
+    now,
+    async (id) => (await documents.countIndexed({ equals: { [numberField]: id } })) > 0,
   );
-  return renderId(segments, (segment) => texts[segments.indexOf(segment)]);
 }
