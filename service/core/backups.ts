@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Clock } from './clock.ts';
-import { ensureDir } from './files.ts';
+import { ensureDir, writeFileAtomic } from './files.ts';
 import { slug } from './slug.ts';
 
 const BACKUP_ID_PATTERN = /\d{4}-\d{2}-\d{2}-\d+-/;
@@ -50,9 +50,28 @@ export class Backups {
     await fs.rm(this.folder(id), { recursive: true, force: true });
   }
 
-  /** Files in the backup replace those of the same name; other files of the space stay. */
-  async restore(id: string): Promise<void> {
-    await fs.cp(this.folder(id), this.spaceDir, { recursive: true, force: true });
+  /** The newest backup taken under `name`, if any is left. */
+  async newest(name: string): Promise<string | undefined> {
+    const suffix = `-${slug(name)}`;
+    return (await this.list()).filter((id) => id.endsWith(suffix)).at(-1);
+  }
+
+  /**
+   * Files in the backup replace those of the same name; other files of the space stay. Each file is
+   * replaced whole (temporary copy, then rename) and the files in `last` go at the end, so a restore
+   * cut short leaves those, such as the database that tells whether to restore again, as they were.
+   */
+  async restore(id: string, last: string[] = []): Promise<void> {
+    const source = this.folder(id);
+    const files = (await fs.readdir(source, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(source, path.join(entry.parentPath, entry.name)));
+    const isLast = (file: string) => last.includes(file);
+    for (const file of [...files.filter((f) => !isLast(f)), ...files.filter(isLast)]) {
+      const target = path.join(this.spaceDir, file);
+      await ensureDir(path.dirname(target));
+      await writeFileAtomic(target, await fs.readFile(path.join(source, file)));
+    }
   }
 
   private folder(id: string): string {

@@ -8,7 +8,7 @@ import { INVOICE, PROPOSAL, type DocumentKind } from './documentKinds.ts';
 import { Backups } from './backups.ts';
 import { EventChannel } from './eventChannel.ts';
 import { migrationContext } from './migrations/context.ts';
-import { Migrations } from './migrations/runner.ts';
+import { Migrations, restoreInterruptedMigration } from './migrations/runner.ts';
 import { MIGRATIONS } from './migrations/steps.ts';
 import { ensureDir, pathExists } from './files.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
@@ -124,6 +124,7 @@ export async function startService({
     // 5. Backups.
     const backups = new Backups(paths.spaceDir, paths.backupsDir, clock);
     await backups.init();
+    await restoreInterruptedMigration(database, backups);
 
     // 6. Instance settings.
     const instanceSettings = new InstanceSettings(config, clock);

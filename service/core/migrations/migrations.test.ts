@@ -12,18 +12,12 @@ import { headlessHost } from '../platform.ts';
 import { SettingsFile } from '../settingsFile.ts';
 import { startService } from '../start.ts';
 import { Migrations, type Migration } from './runner.ts';
+import { oldAddress, writeOldestShapeDataDir } from './oldestShape.testkit.ts';
 import { MIGRATIONS, type MigrationContext, type PlainCollection } from './steps.ts';
 
 type Json = Record<string, any>;
 
 const money = (amount: number) => ({ currency: 'EUR', amount });
-const oldAddress = {
-  addressLine1: 'Hauptstr. 1',
-  addressLine2: '',
-  zipCode: '10115',
-  city: 'Berlin',
-  countryCode: 'DE',
-};
 
 let dir: string;
 let database: Database;
@@ -508,76 +502,7 @@ describe('backups', () => {
 describe('a start on data of the oldest shape', () => {
   it('brings every record to today’s shape and keeps five backups', async () => {
     const dataDir = path.join(dir, 'data');
-    const spaceDir = path.join(dataDir, 'documents', 'default');
-    const write = async (relative: string, content: Json) => {
-      await fs.mkdir(path.dirname(path.join(spaceDir, relative)), { recursive: true });
-      await fs.writeFile(path.join(spaceDir, relative), JSON.stringify(content));
-    };
-    const stamps = { _createdAt: '2021-01-01T00:00:00.000Z', _updatedAt: '2021-01-02T00:00:00.000Z' };
-    await write('instanceSettings.json', {
-      ...stamps,
-      setupCompleted: true,
-      currency: 'EUR',
-      languages: ['de'],
-      paperSize: 'A4',
-      defaultTaxType: 'ust-19',
-      taxTypes: [],
-      companySettings: {
-        name: 'Alt GmbH',
-        address: oldAddress,
-        vatId: '',
-        phone: '1',
-        email: 'a@b.c',
-        website: 'w',
-      },
-      clientSettings: { clientIdFormat: 'incremental' },
-      invoiceSettings: {
-        invoiceIdFormat: 'timestamp',
-        invoiceTextTemplate: { de: 'x' },
-        footerTextTemplate: { de: '' },
-        defaultInvoiceTemplate: 'builtIn:plain',
-      },
-      proposalSettings: {
-        proposalIdFormat: 'incremental',
-        introTextTemplate: { de: '<p>Intro</p>' },
-        defaultProposalTemplate: 'builtIn:plain',
-      },
-    });
-    await write('clients/c1.json', {
-      _id: 'c1',
-      ...stamps,
-      clientId: '1',
-      name: 'Kunde',
-      address: oldAddress,
-      language: 'de',
-    });
-    await write('invoices/i1.json', {
-      _id: 'i1',
-      ...stamps,
-      invoiceId: '1-1',
-      clientId: 'c1',
-      hasTaxes: true,
-      items: [{ title: 'Arbeit', amount: money(10000), taxType: 'ust-7' }],
-      taxSubtotals: [{ taxType: { id: 'ust-7', amount: 0.07 }, subtotal: money(700) }],
-      buyer: { name: 'Kunde', address: oldAddress },
-      seller: { name: 'Alt GmbH', address: oldAddress },
-      total: money(10700),
-    });
-    await write('proposals/p1.json', {
-      _id: 'p1',
-      ...stamps,
-      proposalId: '1',
-      clientId: 'c1',
-      introText: '<p>Angebot</p>',
-      items: [{ title: 'Plan', amount: money(500) }],
-      buyer: { name: 'Kunde', address: oldAddress },
-      seller: { name: 'Alt GmbH', address: oldAddress },
-      total: money(500),
-    });
-    await fs.writeFile(
-      path.join(dataDir, 'systemInfo.json'),
-      JSON.stringify({ ...stamps, headlessBrowser: { executablePath: null } }),
-    );
+    const spaceDir = await writeOldestShapeDataDir(dataDir);
 
     const start = (logger = recordingLogger()) =>
       startService({

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Backups } from '../backups.ts';
 import type { Database } from '../database.ts';
 import { consoleLogger } from '../log.ts';
@@ -20,6 +21,49 @@ interface MigrationRow {
 
 const MARK_COMPLETED =
   "INSERT INTO migrations (name, completed_at) VALUES ($name, datetime('now')) ON CONFLICT(name) DO UPDATE SET completed_at = datetime('now')";
+
+const backupName = (name: string) => `before-migration-${name}`;
+
+export class InterruptedMigrationError extends Error {
+  override readonly name = 'InterruptedMigrationError';
+  constructor(readonly migration: string) {
+    super(
+      `Migration ${migration} was interrupted and the backup taken before it is gone; restore a backup of the space by hand before starting again.`,
+    );
+  }
+}
+
+/**
+ * A migration cut short (started, never completed) may have converted part of the records and of
+ * the settings files, which no transaction covers together; running it again would convert those
+ * a second time. The space goes back to the backup taken right before it, database last, and the
+ * migration then runs again from the start. Call before anything reads the settings.
+ */
+export async function restoreInterruptedMigration(
+  db: Database,
+  backups: Backups,
+  write: (line: string) => void = (line) => console.log(line),
+): Promise<string | undefined> {
+  const table = await db.get(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'migrations'",
+  );
+  if (!table) return undefined;
+  const row = await db.get<MigrationRow>(
+    'SELECT * FROM migrations WHERE started_at IS NOT NULL AND completed_at IS NULL ORDER BY started_at LIMIT 1',
+  );
+  if (!row) return undefined;
+  const id = await backups.newest(backupName(row.name));
+  if (!id) throw new InterruptedMigrationError(row.name);
+  write(`${row.name}: Interrupted; restoring the backup taken before it...`);
+  const databaseFile = path.basename(db.file);
+  await db.disconnect();
+  try {
+    await backups.restore(id, [databaseFile]);
+  } finally {
+    await db.connect();
+  }
+  return row.name;
+}
 
 /** Records which migrations ran in the space's database and runs each one once, after a backup. */
 export class Migrations<C> {
@@ -59,7 +103,7 @@ export class Migrations<C> {
       return;
     }
     logger.log('Backing up data...');
-    await this.backups.backup(`before-migration-${migration.name}`);
+    await this.backups.backup(backupName(migration.name));
     logger.log('Starting migration...');
     await this.db.run(
       "INSERT INTO migrations (name, started_at) VALUES ($name, datetime('now')) ON CONFLICT(name) DO UPDATE SET started_at = datetime('now')",
