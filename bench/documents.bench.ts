@@ -63,6 +63,9 @@ async function measure(size: number) {
     kind: INVOICE,
     documentsDir: config.paths.invoicesDir,
     renderDocuments: true,
+    reportRenderingFailure: (_taskId, error) => {
+      throw error;
+    },
     renderer,
     renderHtmlFileToPdfFile: async () => void pdfJobs++,
     instanceSettings,

@@ -22,6 +22,10 @@ export interface ApiErrorFields {
   BuiltInTemplateReadOnlyError: { statusCode: 403; message: string; templateId: string };
   /** The host cannot do this without the desktop window (plain server process). */
   PlatformUnavailableError: { statusCode: 501; message: string };
+  /** No space was left for a write; `folder` is where it wrote, `message` what the interface shows. */
+  DiskFullError: { statusCode: 507; folder: string; message: string };
+  /** A template id of an unknown kind or one that leaves its folder; nothing was stored. */
+  InvalidTemplateIdError: { statusCode: 400; message: string; templateId: string };
   /** The body was over 50 MB. */
   PayloadTooLargeError: { statusCode: 413; message: string };
   /** The body was not valid JSON. */

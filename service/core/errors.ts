@@ -2,6 +2,7 @@
 // (contract/errors.ts); here each gets its status at run time and, where it is thrown with more
 // than its fields, a class. An error is answered as `{ name, statusCode, ...fields }` and nothing
 // else; an error that is not a ServiceError becomes "ServerError" (see server.ts).
+import path from 'node:path';
 import type {
   ApiError,
   ApiErrorFields,
@@ -28,6 +29,8 @@ export const API_ERROR_STATUS: { [N in FixedStatusName]: NonNullable<ApiErrorFie
   DocumentTemplateTypeMismatchError: 409,
   BuiltInTemplateReadOnlyError: 403,
   PlatformUnavailableError: 501,
+  DiskFullError: 507,
+  InvalidTemplateIdError: 400,
   PayloadTooLargeError: 413,
   InvalidJsonBodyError: 400,
   UnsupportedMediaTypeError: 415,
@@ -134,6 +137,38 @@ export class ClientLanguagesInUseError extends ServiceError<'ClientLanguagesInUs
 export class BrivoraApiResponseError extends ServiceError<'BrivoraApiResponseError'> {
   constructor(statusCode: number, message: string) {
     super('BrivoraApiResponseError', { statusCode, message });
+  }
+}
+
+export const DISK_FULL_MESSAGE = 'The disk is full; nothing was saved';
+
+/** A write that found no space left (or the user's quota used up); `folder` is where it wrote. */
+export class DiskFullError extends ServiceError<'DiskFullError'> {
+  constructor(readonly folder: string) {
+    super('DiskFullError', { folder, message: DISK_FULL_MESSAGE });
+  }
+}
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/**
+ * The disk-full error a failed write stands for, if it is one. File system errors name their file;
+ * the database's do not, so they name `databaseFolder`.
+ */
+export function diskFullErrorOf(error: unknown, databaseFolder: string): DiskFullError | undefined {
+  const { code, path: file } = (error ?? {}) as { code?: unknown; path?: unknown };
+  if (typeof code !== 'string' || !DISK_FULL_CODES.has(code)) return undefined;
+  if (code === 'SQLITE_FULL' || typeof file !== 'string') return new DiskFullError(databaseFolder);
+  return new DiskFullError(path.dirname(file));
+}
+
+/** A template id of an unknown kind, or one naming something outside its kind's folder. */
+export class InvalidTemplateIdError extends ServiceError<'InvalidTemplateIdError'> {
+  constructor(readonly templateId: string) {
+    super('InvalidTemplateIdError', {
+      message: `Can't locate template directory for template with ID: ${templateId}`,
+      templateId,
+    });
   }
 }
 

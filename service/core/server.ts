@@ -12,6 +12,7 @@ import {
   payloadTooLarge,
   routeNotFound,
   ServiceError,
+  diskFullErrorOf,
   unsupportedMediaType,
 } from './errors.ts';
 import type { EventChannel } from './eventChannel.ts';
@@ -129,6 +130,11 @@ export function createServer({
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, unsupportedMediaType());
     if (code?.startsWith('FST_') && fastifyStatus && fastifyStatus >= 400 && fastifyStatus < 500)
       return send(reply, badRequest(fastifyStatus, (error as Error).message));
+    const diskFull = diskFullErrorOf(error, config.paths.spaceDir);
+    if (diskFull) {
+      logError(`${diskFull.message} (${diskFull.folder}): ${(error as Error).message}`);
+      return send(reply, diskFull);
+    }
     if (!(error instanceof ServiceError))
       logError(error instanceof Error && error.stack ? error.stack : String(error));
     return send(reply, error);

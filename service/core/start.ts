@@ -11,6 +11,7 @@ import { migrationContext } from './migrations/context.ts';
 import { Migrations, restoreInterruptedMigration } from './migrations/runner.ts';
 import { MIGRATIONS } from './migrations/steps.ts';
 import { ensureDir, pathExists } from './files.ts';
+import { defaultTemplatesCheck } from './templateIdRule.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
 import { changelogRoutes, countriesRoutes, currenciesRoutes, miscRoutes } from './miscRoutes.ts';
 import type { HostPlatform } from './platform.ts';
@@ -144,6 +145,7 @@ export async function startService({
     await clients.init();
     instanceSettings.addUpdateCheck(clientLanguagesCheck(clients));
     instanceSettings.addUpdateCheck(idFormatsCheck(clock));
+    instanceSettings.addUpdateCheck(defaultTemplatesCheck);
     // 8. For invoices, then proposals: the template store (clean-up registered), then the records.
     // Template records carry the server's address, known only once it listens (port 0 in tests).
     let serviceUrl = `http://localhost:${config.port}`;
@@ -164,6 +166,12 @@ export async function startService({
       renderHtmlFileToPdfFile,
       instanceSettings,
       platform,
+      reportRenderingFailure: (taskId: string, error: unknown) =>
+        void taskQueue
+          .run('GENERATE_PDF', taskId, () =>
+            Promise.reject(error instanceof Error ? error : new Error(String(error))),
+          )
+          .catch(() => undefined),
     };
     const startKind = async (kind: DocumentKind) => {
       const templates = templateStoreFor(kind, templateStoreDeps);

@@ -2,6 +2,7 @@ import type { Invoice, InvoiceInput, LineItemInput, Proposal, ProposalInput } fr
 import { Collection, type DocumentHooks, type StoredDocument } from '../core/collection.ts';
 import type { DocumentKind } from '../core/documentKinds.ts';
 import { DEFAULT_PAYMENT_TERM_DAYS } from '../core/instanceSettings.ts';
+import { checkTemplateId } from '../core/templateIdRule.ts';
 import { parseDocumentIdFormat, readBackId } from '../numbering/idFormat.ts';
 import { nextDocumentNumber } from '../numbering/nextId.ts';
 import type { ClientsCollection } from './clients/collection.ts';
@@ -97,6 +98,7 @@ export function createDocumentCollection<T extends StoredDocument, I extends Num
       return patchKeepingFields(input, stored as unknown as Json) as Partial<I>;
     },
     computeFields: async (input) => {
+      checkTemplateId((input as Record<string, unknown>)[kind.templateIdField]);
       const current = await settings.get();
       const numbered = await numbering(input as I, current);
       return { ...numbered, ...computeLineItems(input, current.currency) } as Partial<T>;

@@ -34,6 +34,9 @@ function files(platform: HostPlatform, extra: Partial<ConstructorParameters<type
       renderToFile: async (document, file) => fs.writeFile(file, `<p>${String(document.invoiceId)}</p>`),
     },
     renderHtmlFileToPdfFile: async () => undefined,
+    reportRenderingFailure: (_taskId, error) => {
+      throw error;
+    },
     instanceSettings: {
       get: async () => ({ paperSize: 'A4', invoiceSettings: { filenameTemplate: '' } }) as never,
     },

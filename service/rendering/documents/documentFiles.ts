@@ -33,6 +33,8 @@ export interface DocumentFilesOptions {
   renderHtmlFileToPdfFile: PdfJobs;
   instanceSettings: Pick<InstanceSettings, 'get'>;
   platform: HostPlatform;
+  /** Shows a rendering that failed after its record was stored where failed PDF jobs show. */
+  reportRenderingFailure: (taskId: string, error: unknown) => void;
   /** Parent of the temporary copies for opening and dragging. */
   tempDir?: string;
 }
@@ -65,25 +67,29 @@ export class DocumentFiles<T extends DocumentRecord> {
 
   /**
    * The HTML is written in the request, completely, before the PDF job is queued; the save answers
-   * without waiting for the browser.
+   * without waiting for the browser. The record is stored by then, so a rendering that fails (a
+   * template error, a full disk) is reported like a failed PDF and never fails the save: the user
+   * would save again and get the document twice.
    */
   async renderDocument(record: T): Promise<void> {
     if (!this.options.renderDocuments) return;
-    const { paperSize } = await this.options.instanceSettings.get();
+    const taskId = `pdf:${record._id}`;
     const htmlFile = this.documentFilename(record._id, '.html');
-    await this.options.renderer.renderToFile(
-      record as unknown as Record<string, unknown>,
-      htmlFile,
-      paperSize,
-    );
+    let paperSize: PaperSize;
+    try {
+      paperSize = (await this.options.instanceSettings.get()).paperSize;
+      await this.options.renderer.renderToFile(
+        record as unknown as Record<string, unknown>,
+        htmlFile,
+        paperSize,
+      );
+    } catch (error) {
+      this.options.reportRenderingFailure(taskId, error);
+      return;
+    }
     // A failed job is logged by the queue; nobody waits for this one.
     this.options
-      .renderHtmlFileToPdfFile(
-        `pdf:${record._id}`,
-        htmlFile,
-        this.documentFilename(record._id, '.pdf'),
-        paperSize,
-      )
+      .renderHtmlFileToPdfFile(taskId, htmlFile, this.documentFilename(record._id, '.pdf'), paperSize)
       .catch(() => undefined);
   }
 

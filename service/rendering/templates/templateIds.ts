@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { TemplateKind } from '../../../contract/templates.ts';
+import { splitTemplateId } from '../../core/templateIdRule.ts';
 
 export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
 
@@ -20,20 +21,9 @@ export class TemplateDirectoryError extends Error {
  * documents, so it must name exactly one entry of the template directory and nothing above it.
  */
 export function parseTemplateId(id: string): ParsedTemplateId {
-  const colon = id.indexOf(':');
-  const kind = colon < 0 ? '' : id.slice(0, colon);
-  const dirName = colon < 0 ? '' : id.slice(colon + 1);
-  if (kind !== 'builtIn' && kind !== 'custom') throw new TemplateDirectoryError(id);
-  if (
-    dirName === '' ||
-    dirName === '.' ||
-    dirName === '..' ||
-    /[/\\\0]/.test(dirName) ||
-    path.basename(dirName) !== dirName
-  ) {
-    throw new TemplateDirectoryError(id);
-  }
-  return { kind, dirName };
+  const parsed = splitTemplateId(id);
+  if (!parsed) throw new TemplateDirectoryError(id);
+  return parsed;
 }
 
 /** Directory entries that are not templates: the master template, hidden files, temporaries. */

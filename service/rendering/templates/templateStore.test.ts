@@ -148,7 +148,10 @@ describe('create and list', () => {
   it('fails on a missing base without leaving a directory behind', async () => {
     const store = makeStore('invoice');
     await store.init();
-    await expect(store.create('custom:missing', 'New')).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(store.create('custom:missing', 'New')).rejects.toMatchObject({
+      name: 'NotFoundError',
+      statusCode: 404,
+    });
     expect(await fs.readdir(store.customDir)).toEqual([]);
   });
 
@@ -170,14 +173,21 @@ describe('create and list', () => {
     expect(ids).not.toContain('custom:.hidden');
     expect(ids).not.toContain('custom:_draft');
     expect(ids).not.toContain('builtIn:_master');
-    for (const id of ['custom:stray.txt', 'custom:broken', 'custom:nameless']) {
-      expect(all.find((record) => record._id === id)).toMatchObject({
+    for (const [id, reason] of [
+      ['custom:stray.txt', /cannot be read: ENOTDIR/],
+      ['custom:broken', /cannot be read: .*JSON/],
+      ['custom:nameless', /cannot be read: template.json has no text "name"/],
+    ] as const) {
+      const record = all.find((candidate) => candidate._id === id);
+      expect(record).toMatchObject({
         name: '<ERROR>',
         createdAt: '2024-01-02T03:04:05.678Z',
         fields: [],
         strings: {},
-        errors: [],
       });
+      expect(record?.errors.map((error) => error.error.issues[0].message)).toEqual([
+        expect.stringMatching(reason),
+      ]);
     }
     expect(
       logs.some((line) =>

@@ -4,10 +4,15 @@ import { createWriteStream, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { TemplateRecord, TemplateRoutePrefix, TemplateTypeName } from '../../../contract/templates.ts';
+import type {
+  TemplateFieldsParseError,
+  TemplateRecord,
+  TemplateRoutePrefix,
+  TemplateTypeName,
+} from '../../../contract/templates.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
-import { DocumentTemplateTypeMismatchError } from '../../core/errors.ts';
-import { ensureDir } from '../../core/files.ts';
+import { DocumentTemplateTypeMismatchError, NotFoundError } from '../../core/errors.ts';
+import { ensureDir, pathExists, writeFileAtomic } from '../../core/files.ts';
 import { slug } from '../../core/slug.ts';
 import { BuiltInTemplateReadOnlyError } from '../../core/errors.ts';
 import {
@@ -23,12 +28,19 @@ import {
   parseTemplateId,
   templateIdOfChangedPath,
 } from './templateIds.ts';
-import { formatTemplateJson, readFieldsAndStrings } from './templateJson.ts';
+import {
+  formatTemplateJson,
+  readFieldsAndStrings,
+  TEMPLATE_FIELDS_PARSE_ERROR_MESSAGE,
+} from './templateJson.ts';
+import { KeyedQueue } from '../../core/keyedQueue.ts';
 import { WatchLocks } from './watchLocks.ts';
 import { consoleLogger } from '../../core/log.ts';
 
 export const ERROR_TEMPLATE_NAME = '<ERROR>';
 export const TEMPLATE_ARCHIVE_EXTENSION = '.bvtpl';
+/** Folders a derivation or an import fills before moving them into place; hidden from listings. */
+export const STAGING_PREFIX = '.import-';
 /** Directory names stay well below file system limits whatever the user types as a name. */
 const MAX_SLUG_LENGTH = 80;
 
@@ -60,8 +72,27 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Some file systems keep no creation time (it reads as the epoch); the last change stands in. */
-function creationTime(stat: Stats): string {
-  return (stat.birthtimeMs > 0 ? stat.birthtime : stat.mtime).toISOString();
+function creationTime(stat: Stats): Date {
+  return stat.birthtimeMs > 0 ? stat.birthtime : stat.mtime;
+}
+
+/**
+ * A rename replaces template.json whole, which gives the file a new creation time; the folder's
+ * stays, so the earlier of the two keeps a renamed template where it was in the list.
+ */
+function templateCreationTime(file: Stats, dir: Stats): string {
+  const [a, b] = [creationTime(file), creationTime(dir)];
+  return (a < b ? a : b).toISOString();
+}
+
+/** The reason a template.json could not be read, in the shape the interface lists template errors. */
+function unreadableError(error: unknown): TemplateFieldsParseError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return {
+    name: 'TemplateFieldsParseError',
+    message: TEMPLATE_FIELDS_PARSE_ERROR_MESSAGE,
+    error: { issues: [{ message: `cannot be read: ${reason}`, path: [] }] },
+  };
 }
 
 /** Copies of read-only installations must stay editable and removable by the user. */
@@ -102,6 +133,8 @@ export class TemplateStore {
   private readonly listeners = new Set<TemplateChangedListener>();
   private watcher: FSWatcher | null = null;
   private importChain: Promise<unknown> = Promise.resolve();
+  /** Writes of one template, one after the other, so each reads what the previous one wrote. */
+  private readonly writes = new KeyedQueue();
 
   constructor(options: TemplateStoreOptions) {
     this.options = options;
@@ -189,14 +222,18 @@ export class TemplateStore {
     const file = path.join(templateDir, 'template.json');
     const thumbnailUrl = this.thumbnailUrl(id);
     try {
-      const [text, stat] = await Promise.all([fs.readFile(file, 'utf8'), fs.stat(file)]);
+      const [text, stat, dirStat] = await Promise.all([
+        fs.readFile(file, 'utf8'),
+        fs.stat(file),
+        fs.stat(templateDir),
+      ]);
       const json = JSON.parse(text) as unknown;
       if (!isPlainObject(json) || typeof json.name !== 'string')
         throw new Error('template.json has no text "name"');
       const record: TemplateRecord = {
         _id: id,
         name: json.name,
-        createdAt: creationTime(stat),
+        createdAt: templateCreationTime(stat, dirStat),
         templateDir,
         thumbnailUrl,
         ...readFieldsAndStrings(json),
@@ -212,7 +249,7 @@ export class TemplateStore {
         thumbnailUrl,
         fields: [],
         strings: {},
-        errors: [],
+        errors: [unreadableError(error)],
       };
       return { record, readable: false };
     }
@@ -270,32 +307,38 @@ export class TemplateStore {
     return json;
   }
 
-  /**
-   * Written in place rather than through a temporary file: the template's creation time is that
-   * of its template.json, and a rename must not move the template to the top of the list.
-   */
+  /** Whole or not at all, like the settings files: a full disk or a kill never leaves half a file. */
   private async writeTemplateJson(id: string, json: Record<string, unknown>): Promise<void> {
-    await fs.writeFile(this.getTemplateJsonFile(id), formatTemplateJson(json));
+    await writeFileAtomic(this.getTemplateJsonFile(id), formatTemplateJson(json));
   }
 
   async create(baseTemplateId: string, name: string): Promise<TemplateRecord> {
     const baseDir = this.getTemplateDir(baseTemplateId);
-    const baseJson = await this.readJsonObject(path.join(baseDir, 'template.json'));
-    const id = await this.claimIdForName(name);
-    const dir = this.getTemplateDir(id);
-    this.watchLocks.lock(id);
-    try {
-      await fs.cp(baseDir, dir, { recursive: true });
-      await makeUserWritable(dir);
-      await this.writeTemplateJson(id, { ...baseJson, name });
-      return await this.getTemplate(id);
-    } catch (error) {
-      // A half-copied template would only list as "<ERROR>"; the claim is given back instead.
-      await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
-      throw error;
-    } finally {
-      this.watchLocks.release(id);
-    }
+    return this.writes.run(baseTemplateId, async () => {
+      const baseJsonFile = path.join(baseDir, 'template.json');
+      const gone = () => new NotFoundError(this.typeName, [['_id', baseTemplateId]]);
+      if (!(await pathExists(baseJsonFile))) throw gone();
+      const baseJson = await this.readJsonObject(baseJsonFile);
+      const id = await this.claimIdForName(name);
+      const dir = this.getTemplateDir(id);
+      const staging = path.join(this.customDir, `${STAGING_PREFIX}${randomUUID()}`);
+      this.watchLocks.lock(id);
+      try {
+        await fs.cp(baseDir, staging, { recursive: true });
+        await makeUserWritable(staging);
+        await writeFileAtomic(path.join(staging, 'template.json'), formatTemplateJson({ ...baseJson, name }));
+        if (!(await pathExists(baseJsonFile))) throw gone();
+        await moveIntoPlace(staging, dir);
+        return await this.getTemplate(id);
+      } catch (error) {
+        await fs.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+        // A claim without its copy would only list as "<ERROR>"; it is given back instead.
+        await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+        throw error;
+      } finally {
+        this.watchLocks.release(id);
+      }
+    });
   }
 
   /** One import at a time, so that each sees the names the previous one wrote. */
@@ -316,7 +359,7 @@ export class TemplateStore {
         const baseName = filename.split(/[/\\]/).pop() ?? '';
         const id = await this.claimIdForName(baseName.replace(/\.bvtpl$/i, ''));
         const dir = this.getTemplateDir(id);
-        const staging = path.join(this.customDir, `.import-${randomUUID()}`);
+        const staging = path.join(this.customDir, `${STAGING_PREFIX}${randomUUID()}`);
         this.watchLocks.lock(id);
         try {
           await fs.mkdir(staging);
@@ -342,11 +385,22 @@ export class TemplateStore {
 
   async patchOneById(id: string, changes: { name?: string }): Promise<TemplateRecord> {
     if (parseTemplateId(id).kind === 'builtIn') throw new BuiltInTemplateReadOnlyError(id);
-    await this.watchLocks.with(id, async () => {
-      const json = await this.readJsonObject(this.getTemplateJsonFile(id));
-      await this.writeTemplateJson(id, { ...json, ...changes });
-    });
-    return this.getTemplate(id);
+    const file = this.getTemplateJsonFile(id);
+    return this.writes.run(id, () =>
+      this.watchLocks.with(id, async () => {
+        let json: Record<string, unknown>;
+        try {
+          json = await this.readJsonObject(file);
+        } catch (error) {
+          if (!(await pathExists(path.dirname(file)))) throw error;
+          // Renaming mends an unreadable template; what it held is kept beside it for the user.
+          await fs.copyFile(file, `${file}.unreadable`).catch(() => undefined);
+          json = {};
+        }
+        await this.writeTemplateJson(id, { ...json, ...changes });
+        return this.getTemplate(id);
+      }),
+    );
   }
 
   async deleteOneById(id: string): Promise<void> {
@@ -354,7 +408,7 @@ export class TemplateStore {
     const dir = this.getTemplateDir(id);
     if ((await this.options.defaultTemplate.get()) === id)
       await this.options.defaultTemplate.set(DEFAULT_TEMPLATE_ID);
-    await this.watchLocks.with(id, () => fs.rm(dir, { recursive: true }));
+    await this.writes.run(id, () => this.watchLocks.with(id, () => fs.rm(dir, { recursive: true })));
   }
 
   async getZipStream(id: string): Promise<Readable> {
