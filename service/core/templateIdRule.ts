@@ -20,7 +20,7 @@ export function splitTemplateId(id: string): { kind: 'builtIn' | 'custom'; dirNa
 export function checkTemplateId(id: unknown): void {
   if (id === undefined) return;
   if (typeof id !== 'string' || splitTemplateId(id) === null)
-    throw new InvalidTemplateIdError(JSON.stringify(id));
+    throw new InvalidTemplateIdError(typeof id === 'string' ? id : JSON.stringify(id));
 }
 
 interface TemplateSettingsUpdate {

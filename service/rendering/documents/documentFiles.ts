@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PaperSize } from '../../../contract/settings.ts';
+import { NotFoundError } from '../../core/errors.ts';
 import type { InstanceSettings } from '../../core/instanceSettings.ts';
 import { copyFilesIntoFolder, saveFileAs, type HostPlatform } from '../../core/platform.ts';
 import type { DocumentKind } from '../../core/documentKinds.ts';
@@ -46,6 +47,26 @@ export interface RecordLookup<T> {
 export interface DocumentWithClient<T> {
   document: T;
   client: ExportClient;
+}
+
+/**
+ * The client an export name is made from: the record, or once the client is deleted the copy of
+ * the buyer that the document keeps, so its files can still leave the application.
+ */
+export async function exportClientOf(
+  clients: RecordLookup<ExportClient>,
+  document: DocumentRecord,
+): Promise<ExportClient> {
+  try {
+    return await clients.findOneByIdOrThrow(document.clientId);
+  } catch (error) {
+    if (!(error instanceof NotFoundError)) throw error;
+    const buyer = ((document as { buyer?: unknown }).buyer ?? {}) as { id?: unknown; name?: unknown };
+    return {
+      clientId: typeof buyer.id === 'string' ? buyer.id : '',
+      name: typeof buyer.name === 'string' ? buyer.name : '',
+    };
+  }
 }
 
 /**

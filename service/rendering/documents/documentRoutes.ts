@@ -5,7 +5,13 @@ import { resolveInside } from '../../core/files.ts';
 import type { DataPaths } from '../../core/config.ts';
 import { DOCUMENT_KINDS, type DocumentKind } from '../../core/documentKinds.ts';
 import { getRoute, postRoute, type RouteGroup } from '../../core/routing.ts';
-import type { DocumentFiles, DocumentRecord, DocumentWithClient, RecordLookup } from './documentFiles.ts';
+import {
+  exportClientOf,
+  type DocumentFiles,
+  type DocumentRecord,
+  type DocumentWithClient,
+  type RecordLookup,
+} from './documentFiles.ts';
 import type { ExportClient } from './exportFilename.ts';
 import { attachmentHeader, DOCUMENT_HTML_SECURITY_HEADERS, mediaTypeOf } from './httpFiles.ts';
 
@@ -58,13 +64,13 @@ export function documentActionRoutes<T extends DocumentRecord>({
   records,
   clients,
 }: DocumentActionRoutesOptions<T>): RouteGroup {
-  // One after the other, so a failure names the first id (or its client) that is missing, and
+  // One after the other, so a failure names the first id that is missing, and
   // before any dialog is shown.
   const lookUp = async (ids: string[]): Promise<DocumentWithClient<T>[]> => {
     const found: DocumentWithClient<T>[] = [];
     for (const id of ids) {
       const document = await records.findOneByIdOrThrow(id);
-      found.push({ document, client: await clients.findOneByIdOrThrow(document.clientId) });
+      found.push({ document, client: await exportClientOf(clients, document) });
     }
     return found;
   };

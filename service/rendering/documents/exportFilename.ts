@@ -30,8 +30,25 @@ function documentDate(
   return { year: String(Number(part('year'))), month: part('month'), day: part('day') };
 }
 
-const WINDOWS_RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
-const MAX_BASE_LENGTH = 200;
+// Windows treats these as devices whatever follows the first dot, superscript digits included.
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])[ ]*$/i;
+// Direction overrides and isolates make "exe.fdp" show as "pdf.exe"; they never belong in a name.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+/** File systems limit names in bytes (255 for most); the extension comes on top of this. */
+const MAX_BASE_BYTES = 200;
+
+/** The longest start of `text` within `maxBytes` of UTF-8 that ends between two characters. */
+function truncateUtf8(text: string, maxBytes: number): string {
+  if (Buffer.byteLength(text) <= maxBytes) return text;
+  let result = '';
+  let bytes = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+    bytes += Buffer.byteLength(segment);
+    if (bytes > maxBytes) break;
+    result += segment;
+  }
+  return result;
+}
 
 /**
  * Numbers like "2023/0042" and hand-written templates may hold characters that no file system
@@ -39,13 +56,17 @@ const MAX_BASE_LENGTH = 200;
  */
 export function safeFileBaseName(base: string, fallback: string): string {
   let safe = base
+    .replace(BIDI_CONTROLS, '')
     .replace(/[/\\:*?"<>|\p{Cc}]/gu, '-')
     .trim()
     .replace(/[. ]+$/, '');
   if (safe.startsWith('.')) safe = safe.replace(/^\.+/, '');
-  if (safe.length > MAX_BASE_LENGTH) safe = safe.slice(0, MAX_BASE_LENGTH).trim();
+  safe = truncateUtf8(safe, MAX_BASE_BYTES)
+    .trim()
+    .replace(/[. ]+$/, '');
   if (safe === '') return fallback;
-  if (WINDOWS_RESERVED.test(safe)) return `${safe}_`;
+  const stem = safe.split('.')[0];
+  if (WINDOWS_DEVICE.test(stem)) return `${stem.trimEnd()}_${safe.slice(stem.length)}`;
   return safe;
 }
 

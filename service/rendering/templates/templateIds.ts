@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { TemplateKind } from '../../../contract/templates.ts';
+import { InvalidTemplateIdError } from '../../core/errors.ts';
 import { splitTemplateId } from '../../core/templateIdRule.ts';
 
 export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
@@ -9,20 +10,13 @@ export interface ParsedTemplateId {
   dirName: string;
 }
 
-export class TemplateDirectoryError extends Error {
-  override readonly name = 'TemplateDirectoryError';
-  constructor(readonly templateId: string) {
-    super(`Can't locate template directory for template with ID: ${templateId}`);
-  }
-}
-
 /**
  * Split an id into its kind and directory name. The directory name comes from requests and from
  * documents, so it must name exactly one entry of the template directory and nothing above it.
  */
 export function parseTemplateId(id: string): ParsedTemplateId {
   const parsed = splitTemplateId(id);
-  if (!parsed) throw new TemplateDirectoryError(id);
+  if (!parsed) throw new InvalidTemplateIdError(id);
   return parsed;
 }
 

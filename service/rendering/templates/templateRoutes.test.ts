@@ -99,8 +99,8 @@ describe('template routes', () => {
       id: 'custom:../../x',
       input: { name: 'x' },
     });
-    expect(unsafe.status).toBe(500);
-    expect(unsafe.body).toEqual({ error: { name: 'ServerError' } });
+    expect(unsafe.status).toBe(400);
+    expect(unsafe.body.error).toMatchObject({ name: 'InvalidTemplateIdError', templateId: 'custom:../../x' });
   });
 
   it('asks the host where to save an export, and says so when there is no window to ask in', async () => {
