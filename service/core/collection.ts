@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './database.ts';
 import { NotFoundError, UniqueFieldViolationError } from './errors.ts';
-import { ensureDir } from './files.ts';
+import { ensureDir, removeInterruptedWritesIn } from './files.ts';
 import { consoleLogger, describeError } from './log.ts';
 
 /** Identity and timestamps every stored record carries. */
@@ -168,7 +168,10 @@ export class Collection<
         }
       }
     });
-    if (this.documentsDir) await ensureDir(this.documentsDir);
+    if (this.documentsDir) {
+      await ensureDir(this.documentsDir);
+      await removeInterruptedWritesIn(this.documentsDir);
+    }
   }
 
   async findOneById(id: string): Promise<T | undefined> {

@@ -60,6 +60,21 @@ export async function removeInterruptedWrites(
   );
 }
 
+const INTERRUPTED_WRITE = /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Remove the temporary files `writeFileAtomic` left in `dir` when a crash cut its writes short.
+ * Only for directories that no other process writes to, and before this one writes there.
+ */
+export async function removeInterruptedWritesIn(dir: string): Promise<void> {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && INTERRUPTED_WRITE.test(entry.name))
+      .map((entry) => fs.rm(path.join(dir, entry.name), { force: true })),
+  );
+}
+
 export async function ensureDir(dir: string): Promise<void> {
   await fs.mkdir(dir, { recursive: true });
 }

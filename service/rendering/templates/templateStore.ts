@@ -1,15 +1,10 @@
 import { watch, type FSWatcher } from 'chokidar';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, promises as fs, type Stats } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type {
-  TemplateFieldsParseError,
-  TemplateRecord,
-  TemplateRoutePrefix,
-  TemplateTypeName,
-} from '../../../contract/templates.ts';
+import type { TemplateRecord, TemplateRoutePrefix, TemplateTypeName } from '../../../contract/templates.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
 import { DocumentTemplateTypeMismatchError, NotFoundError } from '../../core/errors.ts';
 import { ensureDir, pathExists, writeFileAtomic } from '../../core/files.ts';
@@ -28,19 +23,21 @@ import {
   parseTemplateId,
   templateIdOfChangedPath,
 } from './templateIds.ts';
-import {
-  formatTemplateJson,
-  readFieldsAndStrings,
-  TEMPLATE_FIELDS_PARSE_ERROR_MESSAGE,
-} from './templateJson.ts';
+import { formatTemplateJson, readFieldsAndStrings } from './templateJson.ts';
 import { KeyedQueue } from '../../core/keyedQueue.ts';
+import {
+  makeUserWritable,
+  moveIntoPlace,
+  removeTemplateLeftovers,
+  STAGING_PREFIX,
+  templateCreationTime,
+  unreadableError,
+} from './templateFolders.ts';
 import { WatchLocks } from './watchLocks.ts';
 import { consoleLogger } from '../../core/log.ts';
 
 export const ERROR_TEMPLATE_NAME = '<ERROR>';
 export const TEMPLATE_ARCHIVE_EXTENSION = '.bvtpl';
-/** Folders a derivation or an import fills before moving them into place; hidden from listings. */
-export const STAGING_PREFIX = '.import-';
 /** Directory names stay well below file system limits whatever the user types as a name. */
 const MAX_SLUG_LENGTH = 80;
 
@@ -69,52 +66,6 @@ type TemplateChangedListener = (templateId: string) => void;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Some file systems keep no creation time (it reads as the epoch); the last change stands in. */
-function creationTime(stat: Stats): Date {
-  return stat.birthtimeMs > 0 ? stat.birthtime : stat.mtime;
-}
-
-/**
- * A rename replaces template.json whole, which gives the file a new creation time; the folder's
- * stays, so the earlier of the two keeps a renamed template where it was in the list.
- */
-function templateCreationTime(file: Stats, dir: Stats): string {
-  const [a, b] = [creationTime(file), creationTime(dir)];
-  return (a < b ? a : b).toISOString();
-}
-
-/** The reason a template.json could not be read, in the shape the interface lists template errors. */
-function unreadableError(error: unknown): TemplateFieldsParseError {
-  const reason = error instanceof Error ? error.message : String(error);
-  return {
-    name: 'TemplateFieldsParseError',
-    message: TEMPLATE_FIELDS_PARSE_ERROR_MESSAGE,
-    error: { issues: [{ message: `cannot be read: ${reason}`, path: [] }] },
-  };
-}
-
-/** Copies of read-only installations must stay editable and removable by the user. */
-async function makeUserWritable(dir: string): Promise<void> {
-  const stat = await fs.lstat(dir);
-  await fs.chmod(dir, stat.mode | 0o700);
-  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
-    const target = path.join(dir, entry.name);
-    if (entry.isDirectory()) await makeUserWritable(target);
-    else if (entry.isFile()) await fs.chmod(target, (await fs.stat(target)).mode | 0o600);
-  }
-}
-
-/** Put a staged directory where the claimed (empty) one is. */
-async function moveIntoPlace(staging: string, target: string): Promise<void> {
-  try {
-    await fs.rename(staging, target);
-  } catch {
-    // Windows does not rename onto an existing directory, even an empty one.
-    await fs.rmdir(target);
-    await fs.rename(staging, target);
-  }
 }
 
 /**
@@ -149,6 +100,7 @@ export class TemplateStore {
 
   async init(): Promise<void> {
     await ensureDir(this.customDir);
+    await removeTemplateLeftovers(this.customDir);
     if (!this.options.watch) return;
     const watcher = watch(this.customDir, {
       ignoreInitial: true,
