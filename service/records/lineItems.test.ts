@@ -44,10 +44,7 @@ const flat = (items: LineItem[]): LineItem[] => items.flatMap((i) => [i, ...flat
 
 describe('line items and totals', () => {
   it.each(SUMS_CASES)('stores whole hundredths: $name', (c) => {
-    const result = computeLineItems(
-      { items: nested(c.items), hasVat: true, hasQuantities: c.hasQuantities },
-      'EUR',
-    );
+    const result = computeLineItems({ items: nested(c.items), hasVat: true, hasQuantities: c.hasQuantities }, 'EUR');
     expect(flat(result.items!).map((i) => i.amount.amount)).toEqual(c.amounts);
     expect(
       result.taxSubtotals!.map((g) => [g.vatPercentage, g.taxableAmount.amount, g.subtotal.amount]),

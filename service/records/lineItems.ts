@@ -70,12 +70,7 @@ function priced(item: LineItemInput, hasQuantities: boolean | undefined): LineIt
   }
   const amount = roundHundredths(item.amount.amount);
   if (hasQuantities === false && itemAmount(item.quantity, item.unitPrice.amount) !== amount)
-    return {
-      ...item,
-      amount: { ...item.amount, amount },
-      unitPrice: { ...item.amount, amount },
-      quantity: 1,
-    };
+    return { ...item, amount: { ...item.amount, amount }, unitPrice: { ...item.amount, amount }, quantity: 1 };
   return { ...item, amount: { ...item.amount, amount } };
 }
 
