@@ -1,6 +1,7 @@
 // The service as a plain server process, without a window: `npm run serve`.
 import path from 'node:path';
 import { computeConfig, defaultAppDataDir } from '../service/core/config.ts';
+import { asDataFolderError, startFailureText } from '../service/core/dataFolders.ts';
 import { mirrorOutputToLog } from '../service/core/logMirror.ts';
 import { headlessHost } from '../service/core/platform.ts';
 import { startService, type RunningService } from '../service/core/start.ts';
@@ -27,7 +28,12 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
-mirrorOutputToLog(config.paths.logFile);
+try {
+  mirrorOutputToLog(config.paths.logFile);
+} catch (error) {
+  console.error(startFailureText(asDataFolderError(path.dirname(config.paths.logFile), error)));
+  process.exit(1);
+}
 
 // Node prints an uncaught error past the streams we mirror; print it ourselves so the log keeps it.
 const fail = (error: unknown) => {
@@ -50,11 +56,8 @@ async function stop() {
 try {
   service = await startService({ config, platform: headlessHost({ quit: () => void stop() }) });
 } catch (error) {
-  // A port in use is the user's to solve and needs no stack trace.
-  const expected = error instanceof Error && error.name === 'PortInUseError';
-  console.error(
-    expected ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error),
-  );
+  // A port in use or an unusable data folder is the user's to solve and needs no stack trace.
+  console.error(startFailureText(error));
   process.exit(1);
 }
 process.on('SIGINT', () => void stop());

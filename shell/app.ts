@@ -1,6 +1,6 @@
 import { describeError } from '../service/core/log.ts';
 import { computeConfig, DEV_INTERFACE_PORT, type Config } from '../service/core/config.ts';
-import { startService, type RunningService } from '../service/core/start.ts';
+import { startFailureText, startService, type RunningService } from '../service/core/start.ts';
 import { desktopHost } from './host.ts';
 import { applicationMenu } from './menu.ts';
 import type { DesktopPlatform, DesktopWindow } from './platform.ts';
@@ -110,11 +110,8 @@ export async function startDesktop({
     service = await starting;
   } catch (error) {
     const message = describeError(error);
-    // A taken port is the user's to fix and says all there is to say; anything else keeps its stack.
-    const expected = error instanceof Error && error.name === 'PortInUseError';
-    logError(
-      `Brivora could not start: ${error instanceof Error && !expected ? (error.stack ?? message) : message}`,
-    );
+    // A taken port or an unusable data folder says all there is to say; anything else keeps its stack.
+    logError(`Brivora could not start: ${startFailureText(error)}`);
     if (platform.hasNativeUi) {
       await platform
         .showMessageBox(null, { type: 'error', title: 'Brivora could not start', message, buttons: ['Quit'] })

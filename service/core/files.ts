@@ -12,9 +12,13 @@ export async function writeFileAtomic(file: string, data: string | Buffer): Prom
   try {
     await handle.writeFile(data);
     await handle.sync();
-  } finally {
-    await handle.close();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await fs.rm(temporary, { force: true });
+    // Writes through a file handle do not say which file they failed on; the caller's answer does.
+    throw Object.assign(error as Error, { path: (error as { path?: string }).path ?? file });
   }
+  await handle.close();
   try {
     await fs.rename(temporary, file);
   } catch (error) {

@@ -10,6 +10,9 @@ import { EventChannel } from './eventChannel.ts';
 import { migrationContext } from './migrations/context.ts';
 import { Migrations, restoreInterruptedMigration } from './migrations/runner.ts';
 import { MIGRATIONS } from './migrations/steps.ts';
+import { asDataFolderError } from './dataFolders.ts';
+
+export { startFailureText } from './dataFolders.ts';
 import { ensureDir, pathExists } from './files.ts';
 import { defaultTemplatesCheck } from './templateIdRule.ts';
 import { InstanceSettings, instanceSettingsRoutes } from './instanceSettings.ts';
@@ -100,8 +103,10 @@ export async function startService({
     const isFreshInstall = !(await pathExists(paths.instanceSettingsFile));
 
     // 1. Data and space directories.
-    await ensureDir(config.dataDir);
-    await ensureDir(paths.spaceDir);
+    for (const dir of [config.dataDir, paths.spaceDir])
+      await ensureDir(dir).catch((error: unknown) => {
+        throw asDataFolderError(dir, error);
+      });
 
     // 2. Database connection (clean-up: close it).
     const database = new Database(paths.databaseFile);
