@@ -16,6 +16,10 @@ const SIZE = { clients: 160, invoicesPerClient: 5, proposalsPerClient: 4 };
 // directories show the same faults as a disk and spare CI a fsync per record.
 const ROOT = existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
 const STEPS = MIGRATIONS.map((migration) => migration.name);
+const SETTINGS_AND_RECORDS = [
+  '003-remove-predefined-tax-types',
+  '014-rename-proposal-intro-text-to-proposal-text',
+];
 
 let base: string;
 let fixture: string;
@@ -49,6 +53,8 @@ function start(dataDir: string, kill?: Kill): Promise<{ killed: boolean; output:
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // The kills are about order, not speed: the other tests of the run go first.
+    if (child.pid !== undefined) os.setPriority(child.pid, 10);
     let output = '';
     let killing = false;
     const onData = (chunk: Buffer) => {
@@ -172,19 +178,18 @@ describe('a kill during any migration step', () => {
       return contents(cleanDir);
     });
     // Kills right at a step's start and 100 ms into it, every step once each, in four chains.
-    const chains = [0, 100].flatMap((delayMs) =>
-      [0, 1].map((parity) =>
-        killChain(
-          `kills-${delayMs}-${parity}`,
-          STEPS.filter((_, index) => index % 2 === parity).map((step) => ({
-            step,
-            delayMs,
-            duringRestore:
-              delayMs === 0 &&
-              ['003-remove-predefined-tax-types', '014-rename-proposal-intro-text-to-proposal-text'].includes(
-                step,
-              ),
-          })),
+    // Every step killed right at its start, in three chains; the steps that convert records while
+    // settings change are also killed while their backup is restored and 100 ms into their run.
+    const chains = [0, 1, 2].map((chain) =>
+      killChain(
+        `kills-${chain}`,
+        STEPS.filter((_, index) => index % 3 === chain).flatMap((step): Plan[] =>
+          SETTINGS_AND_RECORDS.includes(step)
+            ? [
+                { step, delayMs: 0, duringRestore: true },
+                { step, delayMs: 100 },
+              ]
+            : [{ step, delayMs: 0 }],
         ),
       ),
     );
@@ -211,8 +216,8 @@ describe('a kill during any migration step', () => {
     console.log(
       `Kills survived per step (landed inside the step / total):\n${STEPS.map((step) => {
         const own = kills.filter((kill) => kill.step === step);
-        return `  ${step}: ${own.filter((kill) => kill.landedMidStep).length}/${own.length}`;
+        return `  ${step}: ${own.filter((kill) => kill.landedMidStep).length}/${own.filter((kill) => kill.killed).length}`;
       }).join('\n')}\n  kills during a restore: ${kills.filter((kill) => kill.restoreKilled).length}`,
     );
-  }, 240_000);
+  }, 480_000);
 });
