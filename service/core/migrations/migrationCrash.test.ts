@@ -148,22 +148,28 @@ async function killChain(name: string, plans: Plan[]) {
     restoreKilled?: boolean;
   }[] = [];
   for (const plan of plans) {
-    const { killed } = await start(dataDir, {
-      after: `${plan.step}: Starting migration...`,
-      delayMs: plan.delayMs,
-    });
-    // A kill meant for one of the last, short steps may come after the start has ended.
-    if (!killed) {
-      kills.push({ step: plan.step, delayMs: plan.delayMs, killed, landedMidStep: false });
-      continue;
+    // A kill right at the line may land before the step records its start: the step has not run
+    // then, and a kill meant to be followed by one during the restore tries again.
+    for (let attempt = 1; ; attempt++) {
+      const { killed } = await start(dataDir, {
+        after: `${plan.step}: Starting migration...`,
+        delayMs: plan.delayMs,
+      });
+      // A kill meant for one of the last, short steps may come after the start has ended.
+      if (!killed) {
+        kills.push({ step: plan.step, delayMs: plan.delayMs, killed, landedMidStep: false });
+        break;
+      }
+      const landedMidStep = interruptedStep(dataDir) === plan.step;
+      if (plan.duringRestore && !landedMidStep && attempt < 5) continue;
+      let restoreKilled: boolean | undefined;
+      if (plan.duringRestore && landedMidStep) {
+        restoreKilled = (await start(dataDir, { after: `${plan.step}: Interrupted; restoring`, delayMs: 5 }))
+          .killed;
+      }
+      kills.push({ step: plan.step, delayMs: plan.delayMs, killed, landedMidStep, restoreKilled });
+      break;
     }
-    const landedMidStep = interruptedStep(dataDir) === plan.step;
-    let restoreKilled: boolean | undefined;
-    if (plan.duringRestore && landedMidStep) {
-      restoreKilled = (await start(dataDir, { after: `${plan.step}: Interrupted; restoring`, delayMs: 5 }))
-        .killed;
-    }
-    kills.push({ step: plan.step, delayMs: plan.delayMs, killed, landedMidStep, restoreKilled });
   }
   const last = await start(dataDir);
   expect(last.output).toContain('Started.');
