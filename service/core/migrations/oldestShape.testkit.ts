@@ -84,7 +84,7 @@ export async function writeOldestShapeDataDir(
     for (let n = 1; n <= size.invoicesPerClient; n++) {
       const i = ++invoiceNumber;
       const [taxType, fraction] = TAX_TYPES[i % TAX_TYPES.length];
-      const items = Array.from({ length: 1 + (i % 3) }, (_, k) => ({
+      const items = Array.from({ length: 1 + ((i - 1) % 3) }, (_, k) => ({
         title: k === 0 && i === 1 ? 'Arbeit' : `Arbeit ${i}.${k}`,
         amount: money(10000 * (k + 1)),
         taxType,
