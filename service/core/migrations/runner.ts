@@ -42,7 +42,7 @@ export class InterruptedMigrationError extends Error {
 export async function restoreInterruptedMigration(
   db: Database,
   backups: Backups,
-  write: (line: string) => void = (line) => console.log(line),
+  write: (line: string) => void = consoleLogger.info,
 ): Promise<string | undefined> {
   const table = await db.get(
     "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'migrations'",
