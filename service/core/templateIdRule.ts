@@ -18,7 +18,8 @@ export function splitTemplateId(id: string): { kind: 'builtIn' | 'custom'; dirNa
 
 /** Throws "InvalidTemplateIdError" for a present id that is not well formed. */
 export function checkTemplateId(id: unknown): void {
-  if (id === undefined) return;
+  // An empty id is how the editors say "the default template".
+  if (id === undefined || id === '') return;
   if (typeof id !== 'string' || splitTemplateId(id) === null)
     throw new InvalidTemplateIdError(typeof id === 'string' ? id : JSON.stringify(id));
 }
