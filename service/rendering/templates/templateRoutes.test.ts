@@ -11,10 +11,10 @@ import { startService, type RunningService } from '../../core/start.ts';
 let dataDir: string;
 let service: RunningService;
 
-async function start(platform: HostPlatform = headlessHost()) {
+async function start(platform: HostPlatform = headlessHost(), env: Record<string, string> = {}) {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-template-routes-'));
   const config = computeConfig({
-    env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', RENDER_DOCUMENTS: '0' },
+    env: { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', RENDER_DOCUMENTS: '0', ...env },
     cwd: path.resolve(import.meta.dirname, '../../..'),
   });
   service = await startService({ config, platform });
@@ -46,7 +46,8 @@ async function create(prefix: string, name: string): Promise<TemplateRecord> {
 
 describe('template routes', () => {
   it('lists, creates, renames, exports and imports over HTTP', async () => {
-    await start();
+    // Without the watcher: a thumbnail it redraws between the two exports would change the archive.
+    await start(headlessHost(), { WATCH_TEMPLATES: '0' });
     const { body } = await post('/invoiceTemplates/getAllTemplates');
     const builtIn = (body.templates as TemplateRecord[]).find((record) => record._id === 'builtIn:plain');
     expect(builtIn?.thumbnailUrl).toBe(`${service.url}/invoiceTemplates/builtIn:plain/thumbnail.png`);
