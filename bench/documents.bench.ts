@@ -56,7 +56,7 @@ async function measure(size: number) {
     config,
     instanceSettings,
     sandbox,
-    browser: { getBrowser: () => Promise.reject(new Error('no browser in this benchmark')) },
+    browser: { withPage: () => Promise.reject(new Error('no browser in this benchmark')) },
   });
   let pdfJobs = 0;
   const files = new DocumentFiles<Invoice>({

@@ -8,6 +8,7 @@ import puppeteer from 'puppeteer-core';
 import { computeConfig } from '../service/core/config.ts';
 import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
 import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { WarmBrowser } from '../service/rendering/browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { TemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
 import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
@@ -22,9 +23,9 @@ if (!executablePath) {
 }
 
 const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
-const browser = {
-  getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }),
-};
+const browser = new WarmBrowser({
+  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+});
 // Thumbnails show the templates as a new user sees them: branding on, the built-in defaults.
 const instanceSettings = {
   get: () =>
@@ -56,7 +57,7 @@ for (const type of ['invoice', 'proposal'] as const) {
   }
 }
 
-// A few browsers at a time: each thumbnail launches its own.
+// As many at once as the browser opens pages.
 let failed = false;
 const workers = Array.from({ length: Math.min(4, jobs.length) }, async () => {
   for (let job = jobs.shift(); job; job = jobs.shift()) {
@@ -67,6 +68,7 @@ const workers = Array.from({ length: Math.min(4, jobs.length) }, async () => {
   }
 });
 await Promise.all(workers);
+await browser.close();
 await sandbox.close();
 await fs.rm(dataDir, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

@@ -11,6 +11,7 @@ import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
 import { computeConfig } from '../service/core/config.ts';
 import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
 import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { WarmBrowser } from '../service/rendering/browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from '../service/rendering/renderer/printing.ts';
 import { TemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
@@ -24,9 +25,10 @@ const config = computeConfig({ env: { ...process.env, USER_DATA_DIR: dataDir }, 
 const executablePath = findInstalledBrowser(config.browserExecutable, process.env.PATH);
 if (!executablePath) throw new Error('No Chromium found: install one or set BRIVORA_BROWSER.');
 const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
-const browser = {
-  getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }),
-};
+const browser = new WarmBrowser({
+  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+  pageLimit: 6,
+});
 const ids = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
 await fs.mkdir(outDir, { recursive: true });
 
@@ -67,5 +69,6 @@ await Promise.all(
     for (let job = jobs.shift(); job; job = jobs.shift()) await job();
   }),
 );
+await browser.close();
 await sandbox.close();
 await fs.rm(dataDir, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import type { RouteGroup } from './routing.ts';
 import { createServer } from './server.ts';
 import { SystemInfo, systemInfoRoutes } from './systemInfo.ts';
 import { HeadlessBrowser } from '../rendering/browser/headlessBrowser.ts';
+import { defaultPageLimit } from '../rendering/browser/warmBrowser.ts';
 import { createTemplateSandbox } from '../rendering/renderer/sandbox/templateSandbox.ts';
 import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/tasks/taskQueue.ts';
 import { broadcastTemplateChanges, handleContextMenus } from '../rendering/channel/channelHandlers.ts';
@@ -30,7 +31,7 @@ import { DocumentFiles } from '../rendering/documents/documentFiles.ts';
 import { documentActionRoutes, documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
 import { pdfJobs } from '../rendering/documents/pdfJobs.ts';
 import { DocumentRenderer } from '../rendering/renderer/documentRenderer.ts';
-import { printHtmlFileToPdfFile } from '../rendering/renderer/printing.ts';
+import { printHtmlFileToPdf } from '../rendering/renderer/printing.ts';
 import { templateRenderRoutes } from '../rendering/renderer/routes.ts';
 import { templateStoreFor } from '../rendering/templates/stores.ts';
 import { templateRoutes } from '../rendering/templates/templateRoutes.ts';
@@ -119,8 +120,12 @@ export async function startService({
 
     // 4. Headless browser preparation, not awaited. The task queue it uses serves the whole
     // service; the template sandbox starts its child on the first rendering.
-    const taskQueue = new TaskQueue({ clock, logError: logger.error });
-    const headlessBrowser = new HeadlessBrowser({ config, systemInfo, tasks: taskQueue });
+    // The browser is launched by the first job that needs it and closed after a quiet while; PDF
+    // tasks of different documents run side by side, as many as the browser opens pages at once.
+    const pageLimit = defaultPageLimit();
+    const taskQueue = new TaskQueue({ clock, logError: logger.error, concurrency: pageLimit });
+    const headlessBrowser = new HeadlessBrowser({ config, systemInfo, tasks: taskQueue, pageLimit });
+    registerCleanup(() => headlessBrowser.close());
     void headlessBrowser.init().catch((error: unknown) => {
       logger.error(`Headless browser preparation failed: ${describeError(error, { stack: true })}`);
     });
@@ -163,9 +168,9 @@ export async function startService({
       logError: logger.error,
     };
     const currentPaperSize = async () => (await instanceSettings.get()).paperSize;
-    const renderHtmlFileToPdfFile = pdfJobs(taskQueue, (htmlFile, pdfFile, paperSize) =>
-      printHtmlFileToPdfFile(headlessBrowser, htmlFile, pdfFile, paperSize),
-    );
+    const renderHtmlFileToPdfFile = pdfJobs(taskQueue, {
+      print: (htmlFile, paperSize) => printHtmlFileToPdf(headlessBrowser, htmlFile, paperSize),
+    });
     const documentFilesDeps = {
       renderDocuments: config.renderDocuments,
       renderHtmlFileToPdfFile,

@@ -12,6 +12,7 @@ import { computeConfig } from '../core/config.ts';
 import { computeLineItems } from '../records/lineItems.ts';
 import { testBrowserExecutable } from './testing/renderFixtures.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
+import { WarmBrowser } from './browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
 import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
 import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
@@ -26,12 +27,10 @@ const TABLES = ALL.filter(([type, id]) => !(type === 'proposal' && id === 'plain
 const HEADLESS_PROPOSALS = ['boutique', 'brivo', 'printshop', 'hackerDark', 'hackerLight'];
 
 const executablePath = testBrowserExecutable();
-/** A fresh browser per print, as the PDF job launches one. */
-const browsers = {
-  getBrowser: () => {
-    return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
-  },
-};
+/** One warm browser, as the service keeps one; launched only if a test draws a thumbnail. */
+const browsers = new WarmBrowser({
+  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+});
 
 // jsdom parses the rendered pages (it ships without type declarations, hence the typed import).
 interface Jsdom {
@@ -51,6 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await browsers.close();
   await sandbox.close();
   await fs.rm(dataDir, { recursive: true, force: true });
 });

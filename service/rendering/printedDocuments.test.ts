@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 import { computeConfig } from '../core/config.ts';
 import { launchArgs } from './browser/headlessBrowser.ts';
+import { WarmBrowser } from './browser/warmBrowser.ts';
 import { centsToDecimal, createTemplateHelpers, type TemplateLanguage } from './context/helpers.ts';
 import { readBuiltInStrings } from './context/templateStrings.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
@@ -61,9 +62,9 @@ let dataDir: string;
 let sandbox: TemplateSandbox;
 let measuringBrowser: Browser;
 const executablePath = testBrowserExecutable();
-const browsers = {
-  getBrowser: () => puppeteer.launch({ executablePath, headless: true, args: launchArgs() }),
-};
+const launch = () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() });
+/** The service's way of printing: one warm browser, four pages at a time. */
+const browsers = new WarmBrowser({ launch, pageLimit: 4 });
 
 async function measure(htmlFile: string): Promise<TextMeasurement> {
   const page = await measuringBrowser.newPage();
@@ -141,7 +142,7 @@ async function printOne(print: Print, dir: string): Promise<Printed> {
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-prints-'));
   sandbox = new TemplateSandbox({ readableDirs: [path.join(REPO_ROOT, 'assets')], timeoutMs: 20_000 });
-  measuringBrowser = await browsers.getBrowser();
+  measuringBrowser = await launch();
   const dir = path.join(dataDir, 'pdf');
   await fs.mkdir(dir, { recursive: true });
   const queue = [...prints];
@@ -149,11 +150,12 @@ beforeAll(async () => {
     for (let print = queue.shift(); print; print = queue.shift())
       results.set(nameOf(print), await printOne(print, dir));
   };
-  // A few prints at a time: each launches its own browser, as the PDF job does.
+  // A few prints at a time, as many as the warm browser opens pages for.
   await Promise.all(Array.from({ length: Math.min(4, os.availableParallelism()) }, worker));
 }, 480_000);
 
 afterAll(async () => {
+  await browsers.close();
   await measuringBrowser?.close();
   await sandbox?.close();
   if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });

@@ -105,6 +105,10 @@ describe('provisioning', () => {
       ['INIT_BROWSER:'],
       [],
     ]);
+    // The tried browser stays warm for the first job.
+    expect(await browser.pid()).toBeGreaterThan(0);
+    await browser.close();
+    expect(await browser.pid()).toBeUndefined();
   });
 
   it('a failed download is not retried: every launch of the run fails with its error', async () => {
@@ -120,8 +124,8 @@ describe('provisioning', () => {
       },
     });
     await browser.init();
-    await expect(browser.getBrowser()).rejects.toThrow('download refused');
-    await expect(browser.getBrowser()).rejects.toThrow('download refused');
+    await expect(browser.launch()).rejects.toThrow('download refused');
+    await expect(browser.launch()).rejects.toThrow('download refused');
     expect(attempts).toBe(1);
     expect(seen.flat().map((task) => task.kind)).toEqual(['DOWNLOAD_BROWSER']);
   });
@@ -130,19 +134,9 @@ describe('provisioning', () => {
 describe('launching', () => {
   it('fails clearly without a stored path', async () => {
     const browser = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
-    await expect(browser.getBrowser()).rejects.toThrow('Browser executable path not found in system info');
-  });
-
-  it('launches a new headless process per call', async () => {
-    await systemInfo.setBrowserExecutablePath(realBrowser());
-    const launcher = new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath: '' });
-    const [one, two] = await Promise.all([launcher.getBrowser(), launcher.getBrowser()]);
-    try {
-      expect(one.process()?.pid).not.toBe(two.process()?.pid);
-      expect(await one.version()).toMatch(/Chrom/);
-    } finally {
-      await Promise.all([one.close(), two.close()]);
-    }
+    await expect(browser.withPage(async () => undefined)).rejects.toThrow(
+      'Browser executable path not found in system info',
+    );
   });
 
   it('drops the sandbox only for root', () => {

@@ -4,14 +4,17 @@ import {
   detectBrowserPlatform,
   install,
 } from '@puppeteer/browsers';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import path from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { PUPPETEER_REVISIONS } from 'puppeteer-core/internal/revisions.js';
 import type { Config } from '../../core/config.ts';
 import { ensureDir, pathExists } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
 import { findInstalledBrowser } from '../../core/browserExecutable.ts';
+import { clearStaleProfile } from './staleProfile.ts';
+import { WarmBrowser, type BrowserPages } from './warmBrowser.ts';
 
-export type { Browser };
+export type { Browser, BrowserPages };
 
 /** Id of the browser download task; nothing reads it, it only names the task. */
 export const DOWNLOAD_BROWSER_TASK_ID = 'download-browser';
@@ -20,11 +23,6 @@ export const DOWNLOAD_BROWSER_TASK_ID = 'download-browser';
 export interface BrowserPathStore {
   getBrowserExecutablePath(): Promise<string | null>;
   setBrowserExecutablePath(executablePath: string | null): Promise<void>;
-}
-
-/** What renderers need: a fresh browser process per job, closed by the caller. */
-export interface BrowserLauncher {
-  getBrowser(): Promise<Browser>;
 }
 
 export class BrowserExecutableNotFoundError extends Error {
@@ -66,18 +64,60 @@ export function pinnedBrowserPath(cacheDir: string): string {
 export interface HeadlessBrowserOptions {
   config: Pick<Config, 'browserExecutable' | 'searchPath'> & { paths: Pick<Config['paths'], 'chromiumDir'> };
   systemInfo: BrowserPathStore;
-  tasks: TaskQueue;
+  tasks: Pick<TaskQueue, 'run'>;
   /** Search path for installed browsers; the process's PATH by default. */
   searchPath?: string;
   /** Replaces the download (tests). */
   download?: (cacheDir: string) => Promise<string>;
+  /** Pages open at once (default: from the core count). */
+  pageLimit?: number;
+  /** Idle time after which the browser is closed. */
+  quietCloseMs?: number;
 }
 
-/** Provides the headless browser: finds or downloads it once per run, and launches one per job. */
-export class HeadlessBrowser implements BrowserLauncher {
-  private download: Promise<void> | null = null;
+/** The browser's own profile directory: this service's processes are the ones started with it. */
+export function browserProfileDir(chromiumDir: string): string {
+  return path.join(chromiumDir, 'profile');
+}
 
-  constructor(private readonly options: HeadlessBrowserOptions) {}
+/**
+ * Provides the headless browser: finds or downloads it once per run, then keeps one warm browser
+ * whose pages every PDF and thumbnail uses.
+ */
+export class HeadlessBrowser implements BrowserPages {
+  private download: Promise<void> | null = null;
+  private readonly warm: WarmBrowser;
+  private profileCleared: Promise<void> | null = null;
+
+  constructor(private readonly options: HeadlessBrowserOptions) {
+    this.warm = new WarmBrowser({
+      launch: () => this.launch(),
+      pageLimit: options.pageLimit,
+      quietCloseMs: options.quietCloseMs,
+    });
+  }
+
+  get profileDir(): string {
+    return browserProfileDir(this.options.config.paths.chromiumDir);
+  }
+
+  get pageLimit(): number {
+    return this.warm.pageLimit;
+  }
+
+  /** The warm browser's process id while one runs. */
+  pid(): Promise<number | undefined> {
+    return this.warm.pid();
+  }
+
+  withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+    return this.warm.withPage(work);
+  }
+
+  /** Shutdown: the browser is closed and no other is launched. */
+  close(): Promise<void> {
+    return this.warm.close();
+  }
 
   /** Provisioning at start-up (not awaited by the start sequence). */
   async init(): Promise<void> {
@@ -114,19 +154,29 @@ export class HeadlessBrowser implements BrowserLauncher {
       // The queue has logged it; every launch of this run reports the same failure.
       return;
     }
-    await tasks
-      .run('INIT_BROWSER', '', async () => {
-        const browser = await this.getBrowser();
-        await browser.close();
-      })
-      .catch(() => undefined);
+    await tasks.run('INIT_BROWSER', '', () => this.withPage(async () => undefined)).catch(() => undefined);
   }
 
-  /** A new headless browser process; the caller closes it. */
-  async getBrowser(): Promise<Browser> {
+  /**
+   * A new browser process on this service's profile. It talks over a pipe, so it ends with the
+   * service even when the service is killed; what an earlier run left behind is cleared first.
+   */
+  async launch(): Promise<Browser> {
     if (this.download) await this.download;
     const executablePath = await this.options.systemInfo.getBrowserExecutablePath();
     if (!executablePath) throw new BrowserExecutableNotFoundError();
-    return puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
+    const userDataDir = this.profileDir;
+    await (this.profileCleared ??= clearStaleProfile(userDataDir));
+    return puppeteer.launch({
+      executablePath,
+      headless: true,
+      pipe: true,
+      userDataDir,
+      args: launchArgs(),
+      // The service's own shutdown closes the browser; the driver must not exit the process first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
   }
 }

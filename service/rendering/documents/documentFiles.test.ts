@@ -62,16 +62,20 @@ afterEach(async () => {
 
 describe('rendering and deleting', () => {
   it('writes the HTML before queuing one PDF job per save, all with the same id', async () => {
-    const queue = new TaskQueue();
+    // Room for more at once: jobs of one document still run one after the other.
+    const queue = new TaskQueue({ concurrency: 4 });
     const printed: string[] = [];
     let started = 0;
     let releaseFirst!: () => void;
     const firstJob = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const jobs = pdfJobs(queue, async (htmlFile, pdfFile, paperSize) => {
-      // The first job is held until both saves are done, so it prints the HTML as it is then.
-      if (started++ === 0) await firstJob;
-      printed.push(`${await fs.readFile(htmlFile, 'utf8')} ${paperSize}`);
-      await fs.writeFile(pdfFile, 'pdf');
+    const jobs = pdfJobs(queue, {
+      print: async (htmlFile, paperSize) => {
+        // The first job is held until both saves are done, so it prints the HTML as it is then.
+        const html = await fs.readFile(htmlFile, 'utf8');
+        if (started++ === 0) await firstJob;
+        printed.push(`${html} ${paperSize}`);
+        return Buffer.from(`printed ${html}`);
+      },
     });
     const documents = files(headlessHost(), { renderHtmlFileToPdfFile: jobs });
     await documents.renderDocument(invoice('a', 'first'));
@@ -88,6 +92,7 @@ describe('rendering and deleting', () => {
     await done;
     // Each job prints the HTML as it is when the job runs; the last prints the last save.
     expect(printed).toEqual(['<p>second</p> A4', '<p>second</p> A4']);
+    expect(await fs.readFile(path.join(documentsDir, 'a.pdf'), 'utf8')).toBe('printed <p>second</p>');
   });
 
   it('writes nothing when rendering is off', async () => {

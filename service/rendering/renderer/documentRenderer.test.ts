@@ -24,7 +24,7 @@ let settings: InstanceSettings;
 let renderer: DocumentRenderer;
 const logged: string[] = [];
 
-const noBrowser = { getBrowser: () => Promise.reject(new Error('no browser in this test')) };
+const noBrowser = { withPage: () => Promise.reject(new Error('no browser in this test')) };
 
 async function customTemplate(name: string, files: Record<string, string | Buffer>) {
   await writeTemplate(path.join(fixture.config.paths.invoiceTemplatesDir, name), {

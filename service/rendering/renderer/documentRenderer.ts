@@ -9,7 +9,7 @@ import type { PaperSize } from '../../../contract/settings.ts';
 import type { Config } from '../../core/config.ts';
 import type { DocumentKind } from '../../core/documentKinds.ts';
 import { pathExists, writeFileAtomic } from '../../core/files.ts';
-import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
+import type { BrowserPages } from '../browser/warmBrowser.ts';
 import { documentTitle, invoiceView, proposalView, type ViewWording } from '../context/documentView.ts';
 import {
   createTemplateHelpers,
@@ -46,7 +46,7 @@ export interface DocumentRendererOptions {
   config: Pick<Config, 'paths'> & Partial<Pick<Config, 'appVersion'>>;
   instanceSettings: { get(): Promise<RendererSettings> };
   sandbox: TemplateSandbox;
-  browser: BrowserLauncher;
+  browser: BrowserPages;
   /** A template's own strings; by default read from its template.json (missing or invalid: none). */
   getTemplateStrings?: (templateId: string) => Promise<TemplateStringsOverrides>;
   logError?: (text: string) => void;

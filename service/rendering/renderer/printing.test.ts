@@ -11,12 +11,13 @@ import { HeadlessBrowser } from '../browser/headlessBrowser.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import {
   createRenderFixture,
+  REPO_ROOT,
   testBrowserExecutable,
   writeTemplate,
   type RenderFixture,
 } from '../testing/renderFixtures.ts';
 import { DocumentRenderer } from './documentRenderer.ts';
-import { printHtmlFileToPdfFile } from './printing.ts';
+import { DocumentNotReadyError, printHtmlFileToPdf, printHtmlFileToPdfFile } from './printing.ts';
 import { createTemplateSandbox, type TemplateSandbox } from './sandbox/templateSandbox.ts';
 import { INVOICE } from '../../core/documentKinds.ts';
 
@@ -48,6 +49,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await browser?.close();
   await sandbox?.close();
   await fixture?.cleanup();
 });
@@ -114,6 +116,74 @@ describe('printing to PDF', () => {
   });
 });
 
+describe('the ready signal', () => {
+  const greatVibes = path.join(
+    REPO_ROOT,
+    'node_modules/@fontsource/great-vibes/files/great-vibes-latin-400-normal.woff2',
+  );
+
+  async function printTemplate(name: string, ejs: string, readyTimeoutMs?: number) {
+    await writeTemplate(path.join(fixture.config.paths.invoiceTemplatesDir, name), {
+      'template.json': JSON.stringify({ name }),
+      'template.ejs': ejs,
+    });
+    const htmlFile = path.join(fixture.root, `${name}.html`);
+    const pdfFile = path.join(fixture.root, `${name}.pdf`);
+    await renderer.renderToFile(renderer.sampleDocument, htmlFile, 'A4', `custom:${name}`);
+    await printHtmlFileToPdfFile(browser, htmlFile, pdfFile, 'A4', { readyTimeoutMs });
+    return pdfFile;
+  }
+
+  it('waits for pagination that finishes a second late and for the web font its pages use', async () => {
+    const font = (await fs.readFile(greatVibes)).toString('base64');
+    // The script holds pagination up for a second, then adds three pages of text and a font to
+    // draw them with; its load is left running for whoever prints.
+    const pdfFile = await printTemplate(
+      'late-pages',
+      `<main id="late"></main>
+<script>
+  window.PagedConfig.before = () => new Promise((resolve) => setTimeout(() => {
+    const face = new FontFace('Late', 'url(data:font/woff2;base64,${font})');
+    document.fonts.add(face);
+    face.load();
+    const main = document.getElementById('late');
+    main.style.fontFamily = 'Late';
+    for (let page = 1; page <= 3; page += 1)
+      main.insertAdjacentHTML('beforeend', '<section style="height: 250mm">Late page ' + page + '</section>');
+    resolve();
+  }, 1000));
+</script>`,
+    );
+    const facts = await pdfFacts(pdfFile);
+    expect(facts.pages).toBe(3);
+    expect(facts.text).toContain('Late page 3');
+    const { stdout: fonts } = await run('pdffonts', [pdfFile]);
+    expect(fonts).toMatch(/GreatVibes-Regular/);
+  });
+
+  it('fails a document that never gets ready once the bound has passed, and closes its page', async () => {
+    const started = Date.now();
+    await expect(
+      printTemplate(
+        'never-ready',
+        '<p>Waiting</p><script>window.PagedConfig.before = () => new Promise(() => {});</script>',
+        300,
+      ),
+    ).rejects.toBeInstanceOf(DocumentNotReadyError);
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(await browser.withPage(async (page) => (await page.browser().pages()).length)).toBe(2);
+  });
+
+  it('takes a document without the pagination script as ready at its load event', async () => {
+    const htmlFile = path.join(fixture.root, 'bare.html');
+    await fs.writeFile(htmlFile, '<!DOCTYPE html><p>No script here</p>');
+    const pdf = await printHtmlFileToPdf(browser, htmlFile, 'letter', { readyTimeoutMs: 2_000 });
+    const pdfFile = path.join(fixture.root, 'bare.pdf');
+    await fs.writeFile(pdfFile, pdf);
+    expect((await pdfFacts(pdfFile)).text).toContain('No script here');
+  });
+});
+
 describe('thumbnails', () => {
   it('photographs the first page and redraws only the current paper size after a change', async () => {
     const dir = path.join(fixture.config.paths.invoiceTemplatesDir, 'thumbs');
@@ -151,7 +221,7 @@ describe('thumbnails', () => {
       instanceSettings: settings,
       sandbox,
       browser: {
-        getBrowser: () => {
+        withPage: () => {
           launches += 1;
           return Promise.reject(new Error('browser gone'));
         },

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Page, PDFOptions } from 'puppeteer-core';
 import type { PaperSize } from '../../../contract/settings.ts';
-import type { BrowserLauncher } from '../browser/headlessBrowser.ts';
 import { writeFileAtomic } from '../../core/files.ts';
 import { finishPdf, type PdfMetadata } from './pdfFinishing.ts';
+import type { BrowserPages } from '../browser/warmBrowser.ts';
 
 /** Selector of the first page box the paged-media polyfill lays out. */
 export const FIRST_PAGE_SELECTOR = '.pagedjs_first_page';
@@ -13,16 +13,50 @@ export const FIRST_PAGE_SELECTOR = '.pagedjs_first_page';
 /** CSS pixels of an A4 page at 300 dpi (2480 × 3508) divided by 3. */
 export const THUMBNAIL_VIEWPORT = { width: 827, height: 1169 };
 
-const PAGINATION_WAIT_MS = 15_000;
-const LOAD_TIMEOUT_MS = 60_000;
+/** How long a page may take from opening to ready before its job fails. */
+export const READY_TIMEOUT_MS = 10_000;
+
+export interface ReadyOptions {
+  readyTimeoutMs?: number;
+}
+
+export class DocumentNotReadyError extends Error {
+  override readonly name = 'DocumentNotReadyError';
+  constructor(
+    readonly htmlFile: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`The document did not finish laying out its pages within ${timeoutMs / 1000} s: ${htmlFile}`);
+  }
+}
+
+/** Every option of the PDF print, in one place: the paper, backgrounds on, margins left to the page. */
+export function pdfOptions(paperSize: PaperSize): PDFOptions {
+  return {
+    format: paperSize === 'letter' ? 'letter' : 'a4',
+    printBackground: true,
+    margin: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
+declare global {
+  interface Window {
+    /** Set by the master template: settles once pagination has finished and the fonts are loaded. */
+    brivoraReady?: Promise<unknown>;
+  }
+}
 
 /**
- * Open `htmlFile` in a page that may load nothing but that file (the document is self-contained,
- * so a template's script can neither reach the network nor call our API), and wait until the page
- * has loaded, the network has been idle for 500 ms and the polyfill has finished paginating.
+ * Open `htmlFile` in `page`, which may load nothing but that file (the document is self-contained,
+ * so a template's script can neither reach the network nor call our API), and wait until the
+ * document says it is ready: the master template's pagination has finished and its fonts have
+ * loaded. A document without that signal is ready at its load event.
  */
-export async function openDocumentPage(browser: Browser, htmlFile: string): Promise<Page> {
-  const page = await browser.newPage();
+export async function openDocumentPage(
+  page: Page,
+  htmlFile: string,
+  { readyTimeoutMs = READY_TIMEOUT_MS }: ReadyOptions = {},
+): Promise<void> {
   const documentUrl = pathToFileURL(htmlFile).href;
   await page.setRequestInterception(true);
   page.on('request', (request) => {
@@ -31,15 +65,23 @@ export async function openDocumentPage(browser: Browser, htmlFile: string): Prom
     else void request.abort('blockedbyclient').catch(() => undefined);
   });
   page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
-  await page.goto(documentUrl, { waitUntil: ['load', 'networkidle0'], timeout: LOAD_TIMEOUT_MS });
-  // Pagination runs in script after the last network event; a template that breaks the polyfill
-  // still gets printed, only without waiting for it.
-  await page
-    .waitForFunction(() => document.documentElement.getAttribute('data-paged') === 'done', {
-      timeout: PAGINATION_WAIT_MS,
-    })
-    .catch(() => undefined);
-  return page;
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DocumentNotReadyError(htmlFile, readyTimeoutMs)), readyTimeoutMs);
+  });
+  const ready = (async () => {
+    await page.goto(documentUrl, { waitUntil: 'load', timeout: 0 });
+    await page.evaluate(async () => {
+      await (window.brivoraReady ?? document.fonts.ready);
+    });
+  })();
+  try {
+    await Promise.race([ready, bound]);
+  } finally {
+    clearTimeout(timer);
+    // Once the bound has won, the page is closed under the waiting steps; their failure says nothing new.
+    ready.catch(() => undefined);
+  }
 }
 
 /** What the rendered document says about itself in its head: title, author and generator. */
@@ -56,51 +98,54 @@ async function readPdfMetadata(page: Page): Promise<PdfMetadata> {
   return { title, author, creator: creator || 'Brivora' };
 }
 
-/** Print an HTML file to a PDF file on ISO A4 or US Letter, backgrounds on, margins 0. */
-export async function printHtmlFileToPdfFile(
-  browsers: BrowserLauncher,
+/**
+ * Print an HTML file with the shared browser and finish it in the one pass over the printed PDF;
+ * the caller decides where the PDF goes.
+ */
+export async function printHtmlFileToPdf(
+  pages: BrowserPages,
   htmlFile: string,
-  pdfFile: string,
   paperSize: PaperSize,
-): Promise<void> {
-  const browser = await browsers.getBrowser();
-  let pdf: Uint8Array;
-  try {
-    const page = await openDocumentPage(browser, htmlFile);
-    pdf = await page.pdf({
-      format: paperSize === 'letter' ? 'letter' : 'a4',
-      printBackground: true,
-      margin: { top: 0, right: 0, bottom: 0, left: 0 },
-    });
-    pdf = await finishPdf(pdf, paperSize, await readPdfMetadata(page));
-  } catch (error) {
-    await browser.close().catch(() => undefined);
-    throw error;
-  }
-  await Promise.all([browser.close(), writeFileAtomic(pdfFile, Buffer.from(pdf))]);
+  options?: ReadyOptions,
+): Promise<Uint8Array> {
+  const { pdf, metadata } = await pages.withPage(async (page) => {
+    await openDocumentPage(page, htmlFile, options);
+    return { pdf: await page.pdf(pdfOptions(paperSize)), metadata: await readPdfMetadata(page) };
+  });
+  // Outside the page: it goes back to the next job while the PDF is finished.
+  return finishPdf(pdf, paperSize, metadata);
 }
 
 /** Screenshot the first page box of an HTML file into `pngFile`. */
 export async function screenshotFirstPage(
-  browsers: BrowserLauncher,
+  pages: BrowserPages,
   htmlFile: string,
   pngFile: string,
+  options?: ReadyOptions,
 ): Promise<void> {
-  const browser = await browsers.getBrowser();
-  try {
-    const page = await openDocumentPage(browser, htmlFile);
+  const png = await pages.withPage(async (page) => {
+    await openDocumentPage(page, htmlFile, options);
     await page.setViewport(THUMBNAIL_VIEWPORT);
     const element = await page.$(FIRST_PAGE_SELECTOR);
     if (!element) throw new Error(`Could not find element: ${FIRST_PAGE_SELECTOR}`);
-    const png = await element.screenshot({ type: 'png' });
-    // Written under a name the template watcher ignores ("thumbnail.*.png"), then moved into place.
-    const temporary = pngFile.replace(/\.png$/, `.${randomUUID()}.tmp.png`);
-    await fs.writeFile(temporary, png);
-    await fs.rename(temporary, pngFile).catch(async (error: unknown) => {
-      await fs.rm(temporary, { force: true });
-      throw error;
-    });
-  } finally {
-    await browser.close().catch(() => undefined);
-  }
+    return element.screenshot({ type: 'png' });
+  });
+  // Written under a name the template watcher ignores ("thumbnail.*.png"), then moved into place.
+  const temporary = pngFile.replace(/\.png$/, `.${randomUUID()}.tmp.png`);
+  await fs.writeFile(temporary, png);
+  await fs.rename(temporary, pngFile).catch(async (error: unknown) => {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  });
+}
+
+/** Print an HTML file into a PDF file, replaced whole. */
+export async function printHtmlFileToPdfFile(
+  pages: BrowserPages,
+  htmlFile: string,
+  pdfFile: string,
+  paperSize: PaperSize,
+  options?: ReadyOptions,
+): Promise<void> {
+  await writeFileAtomic(pdfFile, Buffer.from(await printHtmlFileToPdf(pages, htmlFile, paperSize, options)));
 }

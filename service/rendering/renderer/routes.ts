@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { z } from 'zod';
 import type { PaperSize } from '../../../contract/settings.ts';
+import { NotFoundError } from '../../core/errors.ts';
 import { pathExists } from '../../core/files.ts';
 import { getRoute, type RouteGroup } from '../../core/routing.ts';
 import type { DocumentRenderer } from './documentRenderer.ts';
@@ -39,10 +40,23 @@ export function templateRenderRoutes({
     return pending;
   };
 
+  // Refused before any browser work: an id of no template would otherwise cost a page each time.
+  const existingTemplateDir = async (id: string) => {
+    let dir: string | null = null;
+    try {
+      dir = renderer.templateDir(id);
+    } catch {
+      // An id of an unknown kind, or one leaving its folder, names no template either.
+    }
+    const stat = dir ? await fs.stat(dir).catch(() => null) : null;
+    if (!stat?.isDirectory()) throw new NotFoundError('Template', [['_id', id]]);
+  };
+
   return (app) => {
     getRoute(app, `${prefix}/:id/thumbnail.png`, async (request, reply) => {
       const { id } = paramsSchema.parse(request.params);
       const paperSize = querySchema.parse(request.query).paperSize ?? (await currentPaperSize());
+      await existingTemplateDir(id);
       const file = renderer.thumbnailFile(id, paperSize);
       if (!(await pathExists(file))) await drawOnce(id, paperSize);
       const png = await fs.readFile(file);

@@ -31,6 +31,8 @@ export interface TaskQueueEvents {
 export interface TaskQueueOptions {
   clock?: Clock;
   logError?: (text: string) => void;
+  /** Tasks that may run at once (1: strictly one after the other). */
+  concurrency?: number;
 }
 
 function describeError(error: unknown): string {
@@ -38,20 +40,30 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
+const sameTask = (a: Task, b: Task) => a.kind === b.kind && a.id === b.id;
+
 /**
- * The service-wide serial queue for long jobs (PDFs, browser download). Jobs run one at a time in
- * arrival order; equal tasks are never merged.
+ * The service-wide queue for long jobs (PDFs, browser download). Up to `concurrency` jobs run at
+ * once, taken in arrival order; a job waits while an equal task (same kind and id: the same
+ * document's PDF) runs, so two jobs of one document never overlap and the later one runs last.
+ * Equal tasks are never merged.
  */
 export class TaskQueue extends EventEmitter<TaskQueueEvents> {
-  private running: QueuedTask | null = null;
+  private readonly running: QueuedTask[] = [];
   private readonly waiting: QueuedTask[] = [];
   private readonly clock: Clock;
   private readonly logError: (text: string) => void;
+  private readonly concurrency: number;
 
-  constructor({ clock = systemClock, logError = consoleLogger.error }: TaskQueueOptions = {}) {
+  constructor({
+    clock = systemClock,
+    logError = consoleLogger.error,
+    concurrency = 1,
+  }: TaskQueueOptions = {}) {
     super();
     this.clock = clock;
     this.logError = logError;
+    this.concurrency = Math.max(1, concurrency);
   }
 
   /** Append a task; the promise settles with the job's result or failure once it has run. */
@@ -69,27 +81,29 @@ export class TaskQueue extends EventEmitter<TaskQueueEvents> {
     });
   }
 
-  /** The running task (if any) followed by the waiting ones, as the API shows them. */
+  /** The running tasks in the order they started, each with its start time, then the waiting ones. */
   getAllTasks(): TaskJson[] {
-    const tasks: TaskJson[] = [];
-    if (this.running) {
-      tasks.push({
-        kind: this.running.kind,
-        id: this.running.id,
-        startedAt: (this.running.startedAt ?? this.clock.now()).toISOString(),
-      });
-    }
+    const tasks: TaskJson[] = this.running.map((task) => ({
+      kind: task.kind,
+      id: task.id,
+      startedAt: (task.startedAt ?? this.clock.now()).toISOString(),
+    }));
     for (const task of this.waiting) tasks.push({ kind: task.kind, id: task.id });
     return tasks;
   }
 
   private goOn(): void {
-    if (this.running) return;
-    const task = this.waiting.shift();
-    if (!task) return;
-    this.running = task;
-    task.startedAt = this.clock.now();
-    void this.execute(task);
+    for (let index = 0; index < this.waiting.length && this.running.length < this.concurrency; ) {
+      const task = this.waiting[index];
+      if (this.running.some((other) => sameTask(other, task))) {
+        index += 1;
+        continue;
+      }
+      this.waiting.splice(index, 1);
+      this.running.push(task);
+      task.startedAt = this.clock.now();
+      void this.execute(task);
+    }
   }
 
   private async execute(task: QueuedTask): Promise<void> {
@@ -103,7 +117,7 @@ export class TaskQueue extends EventEmitter<TaskQueueEvents> {
       task.settle.reject(error);
     }
     task.completedAt = this.clock.now();
-    this.running = null;
+    this.running.splice(this.running.indexOf(task), 1);
     this.emit('taskCompleted', publicTask(task));
     this.emit('tasksChanged', this.getAllTasks());
     this.goOn();

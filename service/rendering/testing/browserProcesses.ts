@@ -1,0 +1,19 @@
+// Browser processes of one service, told apart from those of services running side by side by the
+// profile directory they were started with.
+import { execFileSync } from 'node:child_process';
+
+export interface BrowserProcess {
+  pid: number;
+  /** The browser itself rather than one of its renderer or utility helpers. */
+  main: boolean;
+}
+
+export function browserProcesses(profileDir: string): BrowserProcess[] {
+  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const flag = `--user-data-dir=${profileDir}`;
+  return listing.split('\n').flatMap((line) => {
+    const match = /^\s*(\d+)\s+(.*)$/.exec(line);
+    if (!match || !match[2].split(' ').includes(flag)) return [];
+    return [{ pid: Number(match[1]), main: !/ --type=/.test(match[2]) }];
+  });
+}
