@@ -142,7 +142,11 @@ describe('the warm browser', () => {
       { stdio: 'ignore', detached: true },
     );
     await until(
-      () => fs.readlink(path.join(browser.profileDir, 'SingletonLock')).then(() => true, () => false),
+      () =>
+        fs.readlink(path.join(browser.profileDir, 'SingletonLock')).then(
+          () => true,
+          () => false,
+        ),
       'the stale lock',
     );
     await fs.writeFile(path.join(browser.profileDir, 'left-over'), 'from the earlier run');

@@ -82,7 +82,9 @@ export class WarmBrowser implements BrowserPages {
   }
 
   private async onFreshPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-    const page = await (await this.current()).newPage();
+    // A window of its own: tabs behind another are hidden, and a hidden page lays out its pages
+    // only when the browser finds time for it.
+    const page = await (await this.current()).newPage({ type: 'window' });
     try {
       return await work(page);
     } finally {
@@ -93,14 +95,16 @@ export class WarmBrowser implements BrowserPages {
   private current(): Promise<Browser> {
     if (this.closed) return Promise.reject(new BrowserClosedError());
     if (!this.browser) {
-      const launching = this.closing.then(() => this.options.launch()).then((browser) => {
-        browser.once('disconnected', () => {
-          if (this.browser === launching) this.browser = null;
-          // A crashed browser can leave its helpers behind; they belong to the old tree.
-          browser.process()?.kill('SIGKILL');
+      const launching = this.closing
+        .then(() => this.options.launch())
+        .then((browser) => {
+          browser.once('disconnected', () => {
+            if (this.browser === launching) this.browser = null;
+            // A crashed browser can leave its helpers behind; they belong to the old tree.
+            browser.process()?.kill('SIGKILL');
+          });
+          return browser;
         });
-        return browser;
-      });
       launching.catch(() => {
         if (this.browser === launching) this.browser = null;
       });

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { headlessHost } from '../../core/platform.ts';
 import { startService, type RunningService } from '../../core/start.ts';
+import { browserProfileDir } from '../browser/headlessBrowser.ts';
+import { browserProcesses } from '../testing/browserProcesses.ts';
 import { REPO_ROOT, testBrowserExecutable, writeTemplate } from '../testing/renderFixtures.ts';
 
 let root: string;
@@ -59,7 +61,51 @@ describe('preview and thumbnail routes of a running service', () => {
     expect(letter.status).toBe(200);
     expect(await pngSize(path.join(templateDir, 'thumbnail.letter.png'))).toEqual([816, 1056]);
     expect((await get('/invoiceTemplates/custom:routed/thumbnail.png?paperSize=A3')).status).toBe(500);
-    expect((await get('/invoiceTemplates/elsewhere:x/thumbnail.png')).status).toBe(500);
+  });
+
+  it('answers 404 for ids that name no template before any browser work, and draws the rest on one browser', async () => {
+    const profileDir = browserProfileDir(config.paths.chromiumDir);
+    const unknown = [
+      'elsewhere:x',
+      'custom:missing',
+      'builtIn:nope',
+      'custom:..',
+      'custom:%2E%2E%2Fx',
+      'custom:',
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        get(`/invoiceTemplates/${unknown[index % unknown.length]}/thumbnail.png`),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 404));
+    expect(await answers[1].json()).toEqual({
+      error: { name: 'NotFoundError', statusCode: 404, documentType: 'Template' },
+    });
+
+    for (let index = 0; index < 5; index += 1)
+      await writeTemplate(path.join(config.paths.invoiceTemplatesDir, `many-${index}`), {
+        'template.json': `{"name":"Many ${index}"}`,
+        'template.ejs': `<h1>Many ${index}</h1>`,
+      });
+    let mostBrowsers = 0;
+    const sampling = setInterval(() => {
+      mostBrowsers = Math.max(
+        mostBrowsers,
+        browserProcesses(profileDir).filter((process) => process.main).length,
+      );
+    }, 50);
+    try {
+      const drawn = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          get(`/invoiceTemplates/custom:many-${index % 5}/thumbnail.png?paperSize=letter`),
+        ),
+      );
+      expect(drawn.map((answer) => answer.status)).toEqual(drawn.map(() => 200));
+    } finally {
+      clearInterval(sampling);
+    }
+    expect(mostBrowsers).toBe(1);
   });
 
   it('redraws the thumbnail of the current paper size when the template changes on disk', async () => {

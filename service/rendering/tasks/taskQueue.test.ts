@@ -72,6 +72,54 @@ describe('TaskQueue', () => {
     expect(events.at(-1)).toEqual([]);
   });
 
+  it('runs jobs of different documents side by side up to its limit, never two of one document at once', async () => {
+    const logged: string[] = [];
+    let minute = 0;
+    const clock = { now: () => new Date(Date.UTC(2023, 3, 4, 10, minute++)) };
+    const queue = new TaskQueue({ clock, concurrency: 2, logError: (line) => logged.push(line) });
+    const events: string[][] = [];
+    const show = (tasks: TaskJson[]) =>
+      tasks.map((task) => `${task.id}${task.startedAt ? ' ' + task.startedAt.slice(11, 16) : ''}`);
+    queue.on('tasksChanged', (tasks) => events.push(show(tasks)));
+    const jobs = new Map<string, ReturnType<typeof deferred<void>>>();
+    const running = new Set<string>();
+    const overlaps: string[] = [];
+    const add = (name: string, id: string) => {
+      const job = deferred();
+      jobs.set(name, job);
+      return queue.run('GENERATE_PDF', id, async () => {
+        if (running.has(id)) overlaps.push(id);
+        running.add(id);
+        await job.promise;
+        running.delete(id);
+      });
+    };
+    const done = [add('a', 'pdf:1'), add('b', 'pdf:1'), add('c', 'pdf:2'), add('d', 'pdf:3')];
+    expect(show(queue.getAllTasks())).toEqual(['pdf:1 10:00', 'pdf:2 10:01', 'pdf:1', 'pdf:3']);
+    jobs.get('c')!.resolve();
+    await done[2];
+    // The later job of document 1 waits for the earlier one; document 3 takes the free place.
+    expect(show(queue.getAllTasks())).toEqual(['pdf:1 10:00', 'pdf:3 10:03', 'pdf:1']);
+    jobs.get('a')!.resolve();
+    await done[0];
+    expect(show(queue.getAllTasks())).toEqual(['pdf:3 10:03', 'pdf:1 10:05']);
+    jobs.get('b')!.resolve();
+    jobs.get('d')!.resolve();
+    await Promise.all(done);
+    expect(overlaps).toEqual([]);
+    expect(events).toEqual([
+      ['pdf:1 10:00'],
+      ['pdf:1 10:00', 'pdf:2 10:01', 'pdf:1'],
+      ['pdf:1 10:00', 'pdf:1', 'pdf:3'],
+      ['pdf:1 10:00', 'pdf:3 10:03', 'pdf:1'],
+      ['pdf:3 10:03', 'pdf:1'],
+      ['pdf:3 10:03', 'pdf:1 10:05'],
+      ['pdf:3 10:03'],
+      [],
+    ]);
+    expect(logged).toEqual([]);
+  });
+
   it('logs a failing job, hands the failure to its caller and goes on with the next task', async () => {
     const { queue, logged } = recordingQueue();
     const failing = queue.run('DOWNLOAD_BROWSER', 'download', () => Promise.reject(new Error('no network')));

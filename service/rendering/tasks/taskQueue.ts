@@ -93,7 +93,7 @@ export class TaskQueue extends EventEmitter<TaskQueueEvents> {
   }
 
   private goOn(): void {
-    for (let index = 0; index < this.waiting.length && this.running.length < this.concurrency; ) {
+    for (let index = 0; index < this.waiting.length && this.running.length < this.concurrency;) {
       const task = this.waiting[index];
       if (this.running.some((other) => sameTask(other, task))) {
         index += 1;
