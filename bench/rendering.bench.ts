@@ -1,20 +1,15 @@
-// The rendering engine against the bare libraries doing the same work, in one run:
-// - a PDF job (task queue + our page setup: request filter, pagination wait) against a bare
-//   puppeteer print of the same HTML file;
+// The rendering engine against the bare libraries doing the same work, in one run (PDFs: pdfs.bench.ts):
 // - rendering the built-in plain invoice with a warm template child against a cold one;
 // - the size of the self-contained HTML of that invoice.
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import puppeteer from 'puppeteer-core';
 import { fixedClock } from '../service/core/clock.ts';
 import { computeConfig } from '../service/core/config.ts';
 import { InstanceSettings } from '../service/core/instanceSettings.ts';
 import { SystemInfo } from '../service/core/systemInfo.ts';
-import { HeadlessBrowser, launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { HeadlessBrowser } from '../service/rendering/browser/headlessBrowser.ts';
 import { DocumentRenderer } from '../service/rendering/renderer/documentRenderer.ts';
-import { printHtmlFileToPdfFile } from '../service/rendering/renderer/printing.ts';
 import { createTemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
 import { TaskQueue } from '../service/rendering/tasks/taskQueue.ts';
 import { REPO_ROOT, testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
@@ -81,8 +76,6 @@ export default async function renderingBench(): Promise<void> {
     for (let round = 0; round < ROUNDS * 4; round += 1)
       warm.push(await timed(() => renderer.renderToHtml(invoice, 'A4', 'builtIn:plain')));
     const html = await renderer.renderToHtml(invoice, 'A4', 'builtIn:plain');
-    const htmlFile = path.join(root, 'invoice.html');
-    await fs.writeFile(htmlFile, html);
 
     console.log(`plain invoice render, cold child (median of ${ROUNDS}): ${ms(median(cold))}`);
     console.log(`plain invoice render, warm child (median of ${ROUNDS * 4}): ${ms(median(warm))}`);
@@ -91,35 +84,6 @@ export default async function renderingBench(): Promise<void> {
       `plain invoice HTML: ${(Buffer.byteLength(html) / 1024).toFixed(0)} KiB (${Buffer.byteLength(html)} bytes)`,
     );
 
-    // PDF: our job against puppeteer alone, alternating so both see the same machine state.
-    const ours: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      ours.push(
-        await timed(() =>
-          tasks.run('GENERATE_PDF', 'pdf:bench', () =>
-            printHtmlFileToPdfFile(browser, htmlFile, path.join(root, 'ours.pdf'), 'A4'),
-          ),
-        ),
-      );
-      bare.push(
-        await timed(async () => {
-          const b = await puppeteer.launch({ executablePath, headless: true, args: launchArgs() });
-          const page = await b.newPage();
-          await page.goto(pathToFileURL(htmlFile).href, { waitUntil: ['load', 'networkidle0'] });
-          const pdf = await page.pdf({
-            format: 'a4',
-            printBackground: true,
-            margin: { top: 0, right: 0, bottom: 0, left: 0 },
-          });
-          await b.close();
-          await fs.writeFile(path.join(root, 'bare.pdf'), pdf);
-        }),
-      );
-    }
-    console.log(`PDF job (median of ${ROUNDS}): ${ms(median(ours))}`);
-    console.log(`bare puppeteer print of the same file (median of ${ROUNDS}): ${ms(median(bare))}`);
-    console.log(`  ours / bare: ${(median(ours) / median(bare)).toFixed(2)}×`);
   } finally {
     await sandbox.close();
     await fs.rm(root, { recursive: true, force: true });

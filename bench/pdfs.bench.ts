@@ -1,0 +1,305 @@
+// Save → PDF written through a running service, side by side with the floor (a bare print of the
+// same HTML on a warm browser, waiting for the same ready signal) and with WeasyPrint on that HTML,
+// for a one-page plain invoice and a 40-item one. Then the browser's memory after 200 PDFs and
+// after its quiet-period close.
+import { execFile, execFileSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import puppeteer from 'puppeteer-core';
+import WebSocket from 'ws';
+import type { InvoiceInput } from '../contract/records.ts';
+import type { TaskJson } from '../contract/rendering-engine.ts';
+import { fixedClock } from '../service/core/clock.ts';
+import { computeConfig, type Config } from '../service/core/config.ts';
+import { headlessHost } from '../service/core/platform.ts';
+import { startService, type RunningService } from '../service/core/start.ts';
+import { SystemInfo } from '../service/core/systemInfo.ts';
+import { HeadlessBrowser, launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { defaultPageLimit } from '../service/rendering/browser/warmBrowser.ts';
+import { pdfJobs } from '../service/rendering/documents/pdfJobs.ts';
+import { pdfOptions, printHtmlFileToPdf } from '../service/rendering/renderer/printing.ts';
+import { TaskQueue } from '../service/rendering/tasks/taskQueue.ts';
+import { browserProcesses } from '../service/rendering/testing/browserProcesses.ts';
+import { REPO_ROOT, testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
+import { address, invoiceInput, money } from './fixtures.ts';
+
+const run = promisify(execFile);
+const WARM_ROUNDS = 20;
+const WEASYPRINT_ROUNDS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function fortyItems(clientId: string): InvoiceInput {
+  const input = invoiceInput(clientId, '');
+  input.items = Array.from({ length: 40 }, (_, index) => ({
+    title: `Line item ${index + 1}`,
+    description: '<p>Work done in the week, as agreed in the offer.</p>',
+    unitPrice: money(10_000 + index * 250),
+    quantity: 1,
+    unit: null,
+    amount: money(10_000 + index * 250),
+    items: [],
+    vatPercentage: 19,
+  }));
+  return input;
+}
+
+/** A service on a fresh data directory, with a channel that tells when the task queue is empty. */
+async function benchService(): Promise<{
+  service: RunningService;
+  config: Config;
+  post: <T>(route: string, body: unknown) => Promise<T>;
+  /** Runs `work`, then resolves once the queue has emptied after it; returns the milliseconds. */
+  untilDrained: (work: () => Promise<unknown>) => Promise<number>;
+  close: () => Promise<void>;
+}> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-bench-pdfs-'));
+  const config = computeConfig({
+    env: {
+      USER_DATA_DIR: dir,
+      BRIVORA_PORT: '0',
+      WATCH_TEMPLATES: '0',
+      BRIVORA_BROWSER: testBrowserExecutable(),
+    },
+    cwd: REPO_ROOT,
+  });
+  const log = console.log;
+  console.log = () => undefined; // the migrations' progress lines
+  const service = await startService({ config, platform: headlessHost() }).finally(() => (console.log = log));
+  const socket = new WebSocket(service.url.replace('http', 'ws') + '/', { origin: service.url });
+  let onList: (tasks: TaskJson[]) => void = () => undefined;
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString('utf8')) as { event: string; payload: { tasks: TaskJson[] } };
+    if (message.event === 'tasksQueue/tasksChanged') onList(message.payload.tasks);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const post = async <T>(route: string, body: unknown): Promise<T> => {
+    const response = await fetch(service.url + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as T;
+    if (!response.ok) throw new Error(`${route}: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  const untilDrained = async (work: () => Promise<unknown>) => {
+    const start = performance.now();
+    let busy = false;
+    const drained = new Promise<void>((resolve) => {
+      onList = (tasks) => {
+        if (tasks.length > 0) busy = true;
+        else if (busy) resolve();
+      };
+    });
+    await work();
+    await drained;
+    return performance.now() - start;
+  };
+  const close = async () => {
+    socket.close();
+    await service.cleanup();
+    await fs.rm(dir, { recursive: true, force: true, maxRetries: 10 });
+  };
+  return { service, config, post, untilDrained, close };
+}
+
+interface Figures {
+  warm: number;
+  cold: number;
+  ten: number;
+  fifty: number;
+  bare: number;
+  weasyprint: number | null;
+}
+
+async function bareWarmPrint(htmlFile: string, outDir: string): Promise<number> {
+  const browser = await puppeteer.launch({
+    executablePath: testBrowserExecutable(),
+    headless: true,
+    pipe: true,
+    args: launchArgs(),
+  });
+  try {
+    const times: number[] = [];
+    for (let round = -2; round < WARM_ROUNDS; round += 1) {
+      const start = performance.now();
+      const page = await browser.newPage();
+      await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+      await page.evaluate(async () => {
+        await (window.brivoraReady ?? document.fonts.ready);
+      });
+      await fs.writeFile(path.join(outDir, 'bare.pdf'), await page.pdf(pdfOptions('A4')));
+      await page.close();
+      if (round >= 0) times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+  }
+}
+
+function hasWeasyprint(): boolean {
+  try {
+    execFileSync('weasyprint', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function weasyprint(htmlFile: string, outDir: string): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < WEASYPRINT_ROUNDS; round += 1) {
+    const start = performance.now();
+    await run('weasyprint', ['-q', htmlFile, path.join(outDir, 'weasyprint.pdf')]);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<Figures> {
+  const bench = await benchService();
+  try {
+    const { client } = await bench.post<{ client: { _id: string; clientId: string } }>(
+      '/clients/createClient',
+      {
+        clientId: '',
+        name: 'Client',
+        email: '',
+        phone: '',
+        address,
+        language: 'en',
+        vatId: '',
+        invoicesHaveTaxesByDefault: true,
+      },
+    );
+    const create = () =>
+      bench.post<{ invoice: { _id: string } }>('/invoices/createInvoice', makeInput(client._id));
+    let id = '';
+    const cold = await bench.untilDrained(async () => (id = (await create()).invoice._id));
+    const warmTimes: number[] = [];
+    for (let round = 0; round < WARM_ROUNDS; round += 1) {
+      const input = { invoiceText: `<p>Please pay within ${round + 8} days.</p>` };
+      warmTimes.push(await bench.untilDrained(() => bench.post('/invoices/updateInvoice', { id, input })));
+    }
+    const ten = await bench.untilDrained(() => Promise.all(Array.from({ length: 10 }, create)));
+    const fifty = await bench.untilDrained(() => Promise.all(Array.from({ length: 50 }, create)));
+    const htmlFile = path.join(bench.config.paths.invoicesDir, `${id}.html`);
+    const outDir = bench.config.dataDir;
+    const bare = await bareWarmPrint(htmlFile, outDir);
+    const weasy = hasWeasyprint() ? await weasyprint(htmlFile, outDir) : null;
+    return { warm: median(warmTimes), cold, ten, fifty, bare, weasyprint: weasy };
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Resident memory of every process started with the profile, in MiB. */
+function browserMemory(profileDir: string): { processes: number; mib: number } {
+  const processes = browserProcesses(profileDir);
+  let kib = 0;
+  for (const { pid } of processes) {
+    try {
+      kib += Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return { processes: processes.length, mib: kib / 1024 };
+}
+
+async function memoryAfter200(): Promise<void> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-bench-memory-'));
+  const clock = fixedClock('2023-04-04T10:00:00.000Z');
+  const config = computeConfig({ env: { USER_DATA_DIR: path.join(root, 'data') }, cwd: REPO_ROOT });
+  await fs.mkdir(config.dataDir, { recursive: true });
+  const systemInfo = new SystemInfo(config, clock);
+  await systemInfo.init();
+  await systemInfo.setBrowserExecutablePath(testBrowserExecutable());
+  const quietCloseMs = 3_000;
+  const tasks = new TaskQueue({ clock, logError: () => undefined, concurrency: 4 });
+  const browser = new HeadlessBrowser({ config, systemInfo, tasks, pageLimit: 4, quietCloseMs });
+  const jobs = pdfJobs(tasks, {
+    print: (htmlFile, paperSize) => printHtmlFileToPdf(browser, htmlFile, paperSize),
+  });
+  try {
+    // The HTML of a saved invoice, written by the service's own renderer.
+    const bench = await benchService();
+    const htmlFile = path.join(root, 'invoice.html');
+    try {
+      const { client } = await bench.post<{ client: { _id: string } }>('/clients/createClient', {
+        clientId: '',
+        name: 'Client',
+        email: '',
+        phone: '',
+        address,
+        language: 'en',
+        vatId: '',
+        invoicesHaveTaxesByDefault: true,
+      });
+      let id = '';
+      await bench.untilDrained(async () => {
+        id = (
+          await bench.post<{ invoice: { _id: string } }>(
+            '/invoices/createInvoice',
+            invoiceInput(client._id, ''),
+          )
+        ).invoice._id;
+      });
+      await fs.copyFile(path.join(bench.config.paths.invoicesDir, `${id}.html`), htmlFile);
+    } finally {
+      await bench.close();
+    }
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: 200 }, (_, index) =>
+        jobs(`pdf:${index}`, htmlFile, path.join(root, `${index}.pdf`), 'A4'),
+      ),
+    );
+    const elapsed = performance.now() - start;
+    const after = browserMemory(browser.profileDir);
+    await new Promise((resolve) => setTimeout(resolve, quietCloseMs + 1_500));
+    const quiet = browserMemory(browser.profileDir);
+    console.log(
+      `browser memory after 200 PDFs (${ms(elapsed).trim()} for all): ${after.mib.toFixed(0)} MiB in ${after.processes} processes; ` +
+        `after the quiet-period close (${quietCloseMs / 1000} s here, 120 s in the service): ${quiet.mib.toFixed(0)} MiB in ${quiet.processes} processes`,
+    );
+  } finally {
+    await browser.close();
+    await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
+  }
+}
+
+export default async function pdfsBench(): Promise<void> {
+  const cases: [string, (clientId: string) => InvoiceInput][] = [
+    ['one-page plain', (clientId) => invoiceInput(clientId, '')],
+    ['40 items', fortyItems],
+  ];
+  const results: [string, Figures][] = [];
+  for (const [name, makeInput] of cases) results.push([name, await measure(makeInput)]);
+
+  const pad = (text: string) => text.padEnd(56);
+  console.log(pad('save → PDF written') + results.map(([name]) => name.padStart(16)).join(''));
+  const row = (label: string, pick: (figures: Figures) => string) =>
+    console.log(pad(label) + results.map(([, figures]) => pick(figures).padStart(16)).join(''));
+  row(`warm, median of ${WARM_ROUNDS}`, (f) => ms(f.warm));
+  row('cold: first PDF after start', (f) => ms(f.cold));
+  row('10 saves at once, until the queue is empty', (f) => ms(f.ten));
+  row('50 saves at once, until the queue is empty', (f) => ms(f.fifty));
+  row(`bare warm print, same HTML and signal (floor), median of ${WARM_ROUNDS}`, (f) => ms(f.bare));
+  if (hasWeasyprint())
+    row(`WeasyPrint, same HTML, median of ${WEASYPRINT_ROUNDS}`, (f) => ms(f.weasyprint ?? NaN));
+  else console.log('WeasyPrint: not on PATH, skipped');
+  row('  warm / bare warm print (target ≤ 1.3×)', (f) => ratio(f.warm, f.bare));
+  if (hasWeasyprint()) row('  warm / WeasyPrint (target ≤ 0.3×)', (f) => ratio(f.warm, f.weasyprint ?? NaN));
+  row('  10 at once / one warm (target ≤ 3×)', (f) => ratio(f.ten, f.warm));
+  console.log(`pages at once: ${defaultPageLimit()} (${os.availableParallelism()} cores)`);
+
+  await memoryAfter200();
+}
