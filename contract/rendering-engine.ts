@@ -2,7 +2,7 @@
 
 export type TaskKind = 'GENERATE_PDF' | 'DOWNLOAD_BROWSER' | 'INIT_BROWSER';
 
-/** A task as the API and the event channel show it; only the running task carries `startedAt`. */
+/** A task as the API and the event channel show it; running tasks (listed first) carry `startedAt`. */
 export interface TaskJson {
   kind: TaskKind;
   id: string;

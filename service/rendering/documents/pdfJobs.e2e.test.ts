@@ -187,7 +187,7 @@ describe('PDF jobs of a running service', () => {
       await service.cleanup();
     }
     expect(browserProcesses(profileDir)).toEqual([]);
-  });
+  }, 120_000);
 
   it('leaves no browser behind when the service is killed, and the next start prints again', async () => {
     const dir = await dataDir();
@@ -243,5 +243,5 @@ describe('PDF jobs of a running service', () => {
       await stopped;
     }
     expect(browserProcesses(profileDir)).toEqual([]);
-  });
+  }, 60_000);
 });

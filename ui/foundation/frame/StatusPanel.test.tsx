@@ -104,6 +104,22 @@ describe('status panel', () => {
     expect(ready).toBe(true);
   });
 
+  it('shows every running task with its spinner, the waiting ones after them without', () => {
+    const { socket } = renderPanel();
+    act(() => socket.open());
+    act(() =>
+      socket.deliver('tasksQueue/tasksChanged', {
+        tasks: [
+          pdfTask,
+          { kind: 'GENERATE_PDF', id: 'pdf:inv-3', startedAt: '2023-04-04T10:00:01.000Z' },
+          { kind: 'GENERATE_PDF', id: 'pdf:inv-4' },
+        ],
+      }),
+    );
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.classList.contains('status-item--running'))).toEqual([true, true, false]);
+  });
+
   it('names the browser tasks in German', () => {
     const { socket } = renderPanel('de');
     act(() => socket.open());
