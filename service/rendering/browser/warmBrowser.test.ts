@@ -7,7 +7,7 @@ import { fixedClock } from '../../core/clock.ts';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
-import { browserProcesses } from '../testing/browserProcesses.ts';
+import { browserProcesses, settledPageCount } from '../testing/browserProcesses.ts';
 import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import { HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
 import { BrowserClosedError, defaultPageLimit } from './warmBrowser.ts';
@@ -76,8 +76,10 @@ describe('the warm browser', () => {
     expect(new Set(pids).size).toBe(1);
     expect(most).toBe(2);
     expect(mainProcesses(browser).map((process) => process.pid)).toEqual([pids[0]]);
-    // Pages are closed after each job: beside the browser's first blank tab only the job's own is open.
-    expect(await browser.withPage(async (page) => (await page.browser().pages()).length)).toBe(2);
+    // Pages are closed after each job: beside the browser's first blank tab only the one opened
+    // for the next job is left.
+    const shared = await browser.withPage(async (page) => page.browser());
+    expect(await settledPageCount(shared)).toBe(2);
   });
 
   it('closes after its quiet period and launches anew for the next job', async () => {

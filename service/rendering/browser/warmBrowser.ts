@@ -41,6 +41,7 @@ export class WarmBrowser implements BrowserPages {
   /** A browser being closed; the next one launches only after it is gone (one process tree at most). */
   private closing: Promise<void> = Promise.resolve();
   private closed = false;
+  private spare: { browser: Browser; page: Promise<Page | null> } | null = null;
 
   constructor(private readonly options: WarmBrowserOptions) {
     this.limit = pLimit(options.pageLimit ?? defaultPageLimit());
@@ -76,20 +77,29 @@ export class WarmBrowser implements BrowserPages {
   /** Close the browser now; later jobs fail instead of launching another. */
   async close(): Promise<void> {
     this.closed = true;
-    this.limit.clearQueue();
     this.stopQuietTimer();
     await this.release();
   }
 
   private async onFreshPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-    // A window of its own: tabs behind another are hidden, and a hidden page lays out its pages
-    // only when the browser finds time for it.
-    const page = await (await this.current()).newPage({ type: 'window' });
+    const page = await this.takePage(await this.current());
     try {
       return await work(page);
     } finally {
       await page.close().catch(() => undefined);
     }
+  }
+
+  /**
+   * Every job gets a page no job has used, but opening one takes a good part of a print, so the
+   * next one is opened while this job runs.
+   */
+  private async takePage(browser: Browser): Promise<Page> {
+    // Taken before waiting for it, so no two jobs get the same page.
+    const taken = this.spare?.browser === browser ? this.spare.page : null;
+    this.spare = { browser, page: openWindow(browser).catch(() => null) };
+    const spare = await taken;
+    return spare && !spare.isClosed() ? spare : openWindow(browser);
   }
 
   private current(): Promise<Browser> {
@@ -124,6 +134,7 @@ export class WarmBrowser implements BrowserPages {
   private release(): Promise<void> {
     const launching = this.browser;
     this.browser = null;
+    this.spare = null;
     const closing = (async () => {
       const browser = await launching?.catch(() => null);
       if (browser) await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
@@ -146,4 +157,12 @@ export class WarmBrowser implements BrowserPages {
     if (this.quietTimer) clearTimeout(this.quietTimer);
     this.quietTimer = null;
   }
+}
+
+/**
+ * A window of its own: tabs behind another are hidden, and a hidden page lays out its pages only
+ * when the browser finds time for it.
+ */
+function openWindow(browser: Browser): Promise<Page> {
+  return browser.newPage({ type: 'window' });
 }

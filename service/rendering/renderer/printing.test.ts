@@ -9,6 +9,7 @@ import { InstanceSettings } from '../../core/instanceSettings.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
 import { HeadlessBrowser } from '../browser/headlessBrowser.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
+import { settledPageCount } from '../testing/browserProcesses.ts';
 import {
   createRenderFixture,
   REPO_ROOT,
@@ -171,7 +172,9 @@ describe('the ready signal', () => {
       ),
     ).rejects.toBeInstanceOf(DocumentNotReadyError);
     expect(Date.now() - started).toBeLessThan(8_000);
-    expect(await browser.withPage(async (page) => (await page.browser().pages()).length)).toBe(2);
+    const shared = await browser.withPage(async (page) => page.browser());
+    // The browser's first blank tab and the page opened for the next job.
+    expect(await settledPageCount(shared)).toBe(2);
   });
 
   it('takes a document without the pagination script as ready at its load event', async () => {

@@ -1,6 +1,7 @@
 // Browser processes of one service, told apart from those of services running side by side by the
 // profile directory they were started with.
 import { execFileSync } from 'node:child_process';
+import type { Browser } from 'puppeteer-core';
 
 export interface BrowserProcess {
   pid: number;
@@ -16,4 +17,18 @@ export function browserProcesses(profileDir: string): BrowserProcess[] {
     if (!match || !match[2].split(' ').includes(flag)) return [];
     return [{ pid: Number(match[1]), main: !/ --type=/.test(match[2]) }];
   });
+}
+
+/**
+ * Pages open in a browser once the count holds still (the next job's page is opened ahead of it,
+ * in the background).
+ */
+export async function settledPageCount(browser: Browser): Promise<number> {
+  let count = (await browser.pages()).length;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const next = (await browser.pages()).length;
+    if (next === count) return count;
+    count = next;
+  }
 }
