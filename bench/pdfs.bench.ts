@@ -200,19 +200,31 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
   }
 }
 
-/** Resident memory of every process started with the profile, in MiB. */
-function browserMemory(profileDir: string): { processes: number; mib: number } {
+/**
+ * Memory of every process started with the profile, in MiB: the proportional set size (memory the
+ * processes share counted once), where the system reports it, else the resident size.
+ */
+async function browserMemory(profileDir: string): Promise<{ processes: number; mib: number }> {
   const processes = browserProcesses(profileDir);
   let kib = 0;
   for (const { pid } of processes) {
-    try {
-      kib += Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
-    } catch {
-      // Ended meanwhile.
+    const rollup = await fs.readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => null);
+    const pss = rollup ? /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] : undefined;
+    if (pss) kib += Number(pss);
+    else {
+      try {
+        kib +=
+          Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
+      } catch {
+        // Ended meanwhile.
+      }
     }
   }
   return { processes: processes.length, mib: kib / 1024 };
 }
+
+const memoryText = ({ mib, processes }: { processes: number; mib: number }) =>
+  `${mib.toFixed(0)} MiB in ${processes} processes`;
 
 async function memoryAfter200(): Promise<void> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-bench-memory-'));
@@ -256,6 +268,8 @@ async function memoryAfter200(): Promise<void> {
     } finally {
       await bench.close();
     }
+    await jobs('pdf:first', htmlFile, path.join(root, 'first.pdf'), 'A4');
+    const first = await browserMemory(browser.profileDir);
     const start = performance.now();
     await Promise.all(
       Array.from({ length: 200 }, (_, index) =>
@@ -263,12 +277,16 @@ async function memoryAfter200(): Promise<void> {
       ),
     );
     const elapsed = performance.now() - start;
-    const after = browserMemory(browser.profileDir);
+    const after = await browserMemory(browser.profileDir);
     await new Promise((resolve) => setTimeout(resolve, quietCloseMs + 1_500));
-    const quiet = browserMemory(browser.profileDir);
+    const quiet = await browserMemory(browser.profileDir);
+    console.log(`browser memory after the first PDF: ${memoryText(first)}`);
+    console.log(`browser memory after 200 more PDFs (${ms(elapsed).trim()} for all): ${memoryText(after)}`);
     console.log(
-      `browser memory after 200 PDFs (${ms(elapsed).trim()} for all): ${after.mib.toFixed(0)} MiB in ${after.processes} processes; ` +
-        `after the quiet-period close (${quietCloseMs / 1000} s here, 120 s in the service): ${quiet.mib.toFixed(0)} MiB in ${quiet.processes} processes`,
+      `browser memory after the quiet-period close (${quietCloseMs / 1000} s here, 120 s in the service): ${memoryText(quiet)}`,
+    );
+    console.log(
+      `machine load (1 min) during this run: ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
     );
   } finally {
     await browser.close();
