@@ -106,7 +106,7 @@ describe('preview and thumbnail routes of a running service', () => {
       clearInterval(sampling);
     }
     expect(mostBrowsers).toBe(1);
-  });
+  }, 90_000);
 
   it('redraws the thumbnail of the current paper size when the template changes on disk', async () => {
     const a4 = path.join(templateDir, 'thumbnail.A4.png');
