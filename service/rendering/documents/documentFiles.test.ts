@@ -71,8 +71,8 @@ describe('rendering and deleting', () => {
     const jobs = pdfJobs(queue, {
       print: async (htmlFile, paperSize) => {
         // The first job is held until both saves are done, so it prints the HTML as it is then.
-        const html = await fs.readFile(htmlFile, 'utf8');
         if (started++ === 0) await firstJob;
+        const html = await fs.readFile(htmlFile, 'utf8');
         printed.push(`${html} ${paperSize}`);
         return Buffer.from(`printed ${html}`);
       },
