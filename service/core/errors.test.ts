@@ -9,6 +9,7 @@ import {
   BuiltInTemplateReadOnlyError,
   ClientLanguagesInUseError,
   DiskFullError,
+  diskFullErrorOf,
   DocumentTemplateTypeMismatchError,
   errorResponse,
   forbiddenRequest,
@@ -99,4 +100,34 @@ describe('the error registry', () => {
       expect(expected.filter((key) => !sent.includes(key))).toEqual([]);
     },
   );
+});
+
+describe('a full disk', () => {
+  it.each([
+    [
+      'a file write',
+      Object.assign(new Error('no space'), { code: 'ENOSPC', path: '/data/invoices/a.pdf' }),
+      '/data/invoices',
+    ],
+    [
+      'better-sqlite3',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      '/data/db',
+    ],
+    [
+      'the built-in SQLite',
+      Object.assign(new Error('database or disk is full'), { code: 'ERR_SQLITE_ERROR', errcode: 13 }),
+      '/data/db',
+    ],
+  ])('is recognised in %s error', (_source, error, folder) => {
+    expect(diskFullErrorOf(error, '/data/db')).toMatchObject({ name: 'DiskFullError', folder });
+  });
+
+  it.each([
+    Object.assign(new Error('constraint'), { code: 'ERR_SQLITE_ERROR', errcode: 19 }),
+    Object.assign(new Error('gone'), { code: 'ENOENT', path: '/data/x' }),
+    new Error('plain'),
+  ])('is not read into other failures (%s)', (error) => {
+    expect(diskFullErrorOf(error, '/data/db')).toBeUndefined();
+  });
 });

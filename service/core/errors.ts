@@ -150,13 +150,21 @@ export class DiskFullError extends ServiceError<'DiskFullError'> {
 }
 
 const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+/** SQLite's own result code for a full database file or disk. */
+const SQLITE_FULL_RESULT = 13;
 
 /**
  * The disk-full error a failed write stands for, if it is one. File system errors name their file;
  * the database's do not, so they name `databaseFolder`.
  */
 export function diskFullErrorOf(error: unknown, databaseFolder: string): DiskFullError | undefined {
-  const { code, path: file } = (error ?? {}) as { code?: unknown; path?: unknown };
+  const {
+    code,
+    path: file,
+    errcode,
+  } = (error ?? {}) as { code?: unknown; path?: unknown; errcode?: unknown };
+  // The runtime's built-in SQLite names every failure ERR_SQLITE_ERROR and gives SQLite's code apart.
+  if (code === 'ERR_SQLITE_ERROR' && errcode === SQLITE_FULL_RESULT) return new DiskFullError(databaseFolder);
   if (typeof code !== 'string' || !DISK_FULL_CODES.has(code)) return undefined;
   if (code === 'SQLITE_FULL' || typeof file !== 'string') return new DiskFullError(databaseFolder);
   return new DiskFullError(path.dirname(file));

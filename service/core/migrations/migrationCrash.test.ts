@@ -3,10 +3,10 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeOldestShapeDataDir } from './oldestShape.testkit.ts';
 import { MIGRATIONS } from './steps.ts';
+import { openSqlite } from '../sqlite.ts';
 
 type Json = Record<string, any>;
 
@@ -79,7 +79,7 @@ function start(dataDir: string, kill?: Kill): Promise<{ killed: boolean; output:
 function interruptedStep(dataDir: string): string | undefined {
   const file = path.join(dataDir, 'documents', 'default', 'db.sqlite');
   if (!existsSync(file)) return undefined;
-  const db = new BetterSqlite3(file, { readonly: true });
+  const db = openSqlite(file);
   try {
     const row = db
       .prepare('SELECT name FROM migrations WHERE started_at IS NOT NULL AND completed_at IS NULL')
@@ -97,7 +97,7 @@ const withoutWriteTime = ({ _updatedAt: _, ...rest }: Json) => rest;
 /** Everything the migrations convert, without the times of the writes. */
 async function contents(dataDir: string): Promise<Json> {
   const spaceDir = path.join(dataDir, 'documents', 'default');
-  const db = new BetterSqlite3(path.join(spaceDir, 'db.sqlite'), { readonly: true });
+  const db = openSqlite(path.join(spaceDir, 'db.sqlite'));
   const tables: Json = {};
   try {
     for (const table of ['clients', 'invoices', 'proposals', 'units']) {
