@@ -13,6 +13,15 @@ export interface GetExportFilenameRequest {
 export interface GetExportFilenameResponse {
   filename: string;
 }
+/** A file name template as the next document would be named by it (today, the most recent client). */
+export interface PreviewExportFilenameRequest {
+  filenameTemplate: string;
+}
+export interface PreviewExportFilenameResponse {
+  filename: string;
+  /** Placeholders the template names that nothing fills, as written ("{{bogus}}"). */
+  unknownPlaceholders: string[];
+}
 export interface ExportDocumentsRequest {
   ids: string[];
   ext?: DocumentFileExtension;

@@ -8,6 +8,8 @@ import type {
   GetExportFilenameRequest,
   GetExportFilenameResponse,
   OpenDocumentRequest,
+  PreviewExportFilenameRequest,
+  PreviewExportFilenameResponse,
 } from './documents.ts';
 import type {
   ClientResponse,
@@ -80,6 +82,8 @@ type DocumentActionRoutes<Area extends string, Singular extends string> = {
   [P in `/${Area}/open${Singular}`]: Route<OpenDocumentRequest, EmptyResponse>;
 } & {
   [P in `/${Area}/getExportFilename`]: Route<GetExportFilenameRequest, GetExportFilenameResponse>;
+} & {
+  [P in `/${Area}/previewExportFilename`]: Route<PreviewExportFilenameRequest, PreviewExportFilenameResponse>;
 } & {
   [P in `/${Area}/export${Singular}s`]: Route<ExportDocumentsRequest, EmptyResponse>;
 } & {

@@ -35,6 +35,7 @@ export interface DocumentKind {
     getNextId: '/invoices/getNextInvoiceId' | '/proposals/getNextProposalId';
     open: '/invoices/openInvoice' | '/proposals/openProposal';
     getExportFilename: '/invoices/getExportFilename' | '/proposals/getExportFilename';
+    previewExportFilename: '/invoices/previewExportFilename' | '/proposals/previewExportFilename';
     export: '/invoices/exportInvoices' | '/proposals/exportProposals';
     drag: '/invoices/dragInvoices' | '/proposals/dragProposals';
   };
@@ -82,6 +83,7 @@ export const INVOICE: DocumentKind = {
     getNextId: '/invoices/getNextInvoiceId',
     open: '/invoices/openInvoice',
     getExportFilename: '/invoices/getExportFilename',
+    previewExportFilename: '/invoices/previewExportFilename',
     export: '/invoices/exportInvoices',
     drag: '/invoices/dragInvoices',
   },
@@ -118,6 +120,7 @@ export const PROPOSAL: DocumentKind = {
     getNextId: '/proposals/getNextProposalId',
     open: '/proposals/openProposal',
     getExportFilename: '/proposals/getExportFilename',
+    previewExportFilename: '/proposals/previewExportFilename',
     export: '/proposals/exportProposals',
     drag: '/proposals/dragProposals',
   },

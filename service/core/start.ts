@@ -29,6 +29,8 @@ import { broadcastTemplateChanges, handleContextMenus } from '../rendering/chann
 import type { Invoice, Proposal } from '../../contract/records.ts';
 import { DocumentFiles } from '../rendering/documents/documentFiles.ts';
 import { documentActionRoutes, documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
+import { filenameTemplatesCheck } from '../rendering/documents/exportFilename.ts';
+import { previewExportFilename } from '../rendering/documents/filenamePreview.ts';
 import { pdfJobs } from '../rendering/documents/pdfJobs.ts';
 import { DocumentRenderer } from '../rendering/renderer/documentRenderer.ts';
 import { printHtmlFileToPdf } from '../rendering/renderer/printing.ts';
@@ -156,6 +158,7 @@ export async function startService({
     instanceSettings.addUpdateCheck(clientLanguagesCheck(clients));
     instanceSettings.addUpdateCheck(idFormatsCheck(clock));
     instanceSettings.addUpdateCheck(defaultTemplatesCheck);
+    instanceSettings.addUpdateCheck(filenameTemplatesCheck());
     // 8. For invoices, then proposals: the template store (clean-up registered), then the records.
     // Template records carry the server's address, known only once it listens (port 0 in tests).
     let serviceUrl = `http://localhost:${config.port}`;
@@ -190,7 +193,12 @@ export async function startService({
       const renderer = new DocumentRenderer({ kind, ...rendererDeps });
       templates.onTemplateChanged((templateId) => void renderer.handleTemplateChanged(templateId));
       const documentsDir = paths[kind.documentsDir];
-      const files = new DocumentFiles<Invoice | Proposal>({ kind, documentsDir, renderer, ...documentFilesDeps });
+      const files = new DocumentFiles<Invoice | Proposal>({
+        kind,
+        documentsDir,
+        renderer,
+        ...documentFilesDeps,
+      });
       registerCleanup(() => files.cleanUp());
       const documents: DocumentsCollection = createDocumentCollection(kind, {
         ...recordsDeps,
@@ -238,7 +246,14 @@ export async function startService({
       creditNoteRoutes(invoiceKind.documents, clock),
       ...kinds.flatMap(({ kind, templates, renderer, files, documents }) => [
         documentRoutes({ kind, documents, clients, settings: instanceSettings, clock }),
-        documentActionRoutes({ kind, files, records: documents, clients }),
+        documentActionRoutes({
+          kind,
+          files,
+          records: documents,
+          clients,
+          previewFilename: (template) =>
+            previewExportFilename({ kind, documents, clients, settings: instanceSettings, clock }, template),
+        }),
         templateRoutes(templates, platform),
         templateRenderRoutes({ renderer, currentPaperSize }),
       ]),

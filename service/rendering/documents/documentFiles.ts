@@ -125,13 +125,7 @@ export class DocumentFiles<T extends DocumentRecord> {
 
   async getExportFilename(client: ExportClient, document: T, extension = '.pdf'): Promise<string> {
     const settings = await this.options.instanceSettings.get();
-    return exportFilename(
-      this.kind,
-      this.kind.filenameTemplateOf(settings),
-      client,
-      document,
-      extension,
-    );
+    return exportFilename(this.kind, this.kind.filenameTemplateOf(settings), client, document, extension);
   }
 
   /** Copy a file under a given name into a new, empty temporary directory; returns the copy. */

@@ -1,6 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type { PreviewExportFilenameResponse } from '../../../contract/index.ts';
 import { resolveInside } from '../../core/files.ts';
 import type { DataPaths } from '../../core/config.ts';
 import { DOCUMENT_KINDS, type DocumentKind } from '../../core/documentKinds.ts';
@@ -55,6 +56,8 @@ export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
   files: DocumentFiles<T>;
   records: RecordLookup<T>;
   clients: RecordLookup<ExportClient>;
+  /** How the next document would be named by a file name template. */
+  previewFilename: (filenameTemplate: string) => Promise<PreviewExportFilenameResponse>;
 }
 
 /** Open, export file name, export and drag out of invoices or proposals. */
@@ -63,6 +66,7 @@ export function documentActionRoutes<T extends DocumentRecord>({
   files,
   records,
   clients,
+  previewFilename,
 }: DocumentActionRoutesOptions<T>): RouteGroup {
   // One after the other, so a failure names the first id that is missing, and
   // before any dialog is shown.
@@ -88,6 +92,12 @@ export function documentActionRoutes<T extends DocumentRecord>({
         const [{ document, client }] = await lookUp([id]);
         return { filename: await files.getExportFilename(client, document, ext) };
       },
+    );
+    postRoute(
+      app,
+      paths.previewExportFilename,
+      z.object({ filenameTemplate: z.string() }),
+      ({ filenameTemplate }) => previewFilename(filenameTemplate),
     );
     postRoute(
       app,

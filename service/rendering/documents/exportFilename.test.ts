@@ -33,17 +33,17 @@ describe('export file names of invoices', () => {
   });
 
   it('falls back to a neutral name when the template yields nothing', () => {
-    expect(
-      exportFilename(INVOICE, '{{clientName}}', { clientId: '', name: '!!!' }, invoice, '.html'),
-    ).toBe('invoice.html');
+    expect(exportFilename(INVOICE, '{{clientName}}', { clientId: '', name: '!!!' }, invoice, '.html')).toBe(
+      'invoice.html',
+    );
   });
 
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'UTC', 'Asia/Kolkata'])(
     'keeps the written date in %s and uses the local creation date when there is none',
     (timeZone) => {
-      expect(
-        exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, invoice, '.pdf', timeZone),
-      ).toBe('2023-03-05.pdf');
+      expect(exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, invoice, '.pdf', timeZone)).toBe(
+        '2023-03-05.pdf',
+      );
       const undated = { _createdAt: '2023-03-05T23:30:00.000Z', invoiceId: '1', invoiceDate: '' };
       const local = {
         'Pacific/Kiritimati': '2023-03-06',
@@ -51,9 +51,9 @@ describe('export file names of invoices', () => {
         UTC: '2023-03-05',
         'Asia/Kolkata': '2023-03-06',
       };
-      expect(
-        exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, undated, '.pdf', timeZone),
-      ).toBe(`${local[timeZone as keyof typeof local]}.pdf`);
+      expect(exportFilename(INVOICE, '{{year}}-{{month}}-{{day}}', acme, undated, '.pdf', timeZone)).toBe(
+        `${local[timeZone as keyof typeof local]}.pdf`,
+      );
     },
   );
 });

@@ -1,4 +1,5 @@
-import type { DocumentKind } from '../../core/documentKinds.ts';
+import { DOCUMENT_KINDS, type DocumentKind } from '../../core/documentKinds.ts';
+import { refuseIssues } from '../../core/errors.ts';
 import { slug } from '../../core/slug.ts';
 
 /** Any invoice or proposal; the number and date fields are read by the names in `DocumentKind`. */
@@ -70,6 +71,52 @@ export function safeFileBaseName(base: string, fallback: string): string {
   return safe;
 }
 
+const variableNames = (kind: DocumentKind) => [
+  'year',
+  'month',
+  'day',
+  kind.numberField,
+  'clientId',
+  'clientName',
+];
+
+// A name anywhere inside the braces counts ("{{invoiceIdPadded}}" is the number), as templates of
+// earlier versions were written that way.
+const placeholderOf = (name: string) => new RegExp(`\\{\\{[A-Za-z0-9_]*${name}[A-Za-z0-9_]*\\}\\}`, 'g');
+
+/**
+ * Placeholders of the template that no value fills; they would stay in every file name as
+ * written. Checked on the template itself, so a number or client name holding braces is no issue.
+ */
+export function unknownFilenamePlaceholders(kind: DocumentKind, filenameTemplate: string): string[] {
+  const names = variableNames(kind);
+  const written = filenameTemplate.match(/\{\{[^{}]*\}\}/g) ?? [];
+  const unknown = written.filter((placeholder) =>
+    names.every((name) => !placeholderOf(name).test(placeholder)),
+  );
+  return [...new Set(unknown)];
+}
+
+/** Refuses a settings update whose file name templates hold placeholders nothing fills. */
+export function filenameTemplatesCheck() {
+  return (input: {
+    invoiceSettings?: { filenameTemplate?: string };
+    proposalSettings?: { filenameTemplate?: string };
+  }): Promise<void> => {
+    refuseIssues(
+      DOCUMENT_KINDS.flatMap((kind) => {
+        const unknown = unknownFilenamePlaceholders(kind, kind.filenameTemplateOf(input) ?? '');
+        if (unknown.length === 0) return [];
+        const group = kind.name === 'invoice' ? 'invoiceSettings' : 'proposalSettings';
+        return [
+          { path: [group, 'filenameTemplate'], message: `Unknown placeholders: ${unknown.join(', ')}` },
+        ];
+      }),
+    );
+    return Promise.resolve();
+  };
+}
+
 /** The name under which a document leaves the application, from the type's filename template. */
 export function exportFilename(
   kind: DocumentKind,
@@ -81,18 +128,15 @@ export function exportFilename(
 ): string {
   const { year, month, day } = documentDate(document, kind, timeZone);
   const number = (document as unknown as Record<string, unknown>)[kind.numberField];
-  const variables: [string, string][] = [
-    ['year', year],
-    ['month', month],
-    ['day', day],
-    [kind.numberField, typeof number === 'string' ? number : ''],
-    ['clientId', client.clientId],
-    ['clientName', slug(client.name)],
-  ];
+  const values: Record<string, string> = {
+    year,
+    month,
+    day,
+    [kind.numberField]: typeof number === 'string' ? number : '',
+    clientId: client.clientId,
+    clientName: slug(client.name),
+  };
   let result = filenameTemplate?.trim() || kind.defaultFilenameTemplate;
-  for (const [name, value] of variables) {
-    const placeholder = new RegExp(`\\{\\{[A-Za-z0-9_]*${name}[A-Za-z0-9_]*\\}\\}`, 'g');
-    result = result.replace(placeholder, () => value);
-  }
+  for (const name of variableNames(kind)) result = result.replace(placeholderOf(name), () => values[name]);
   return safeFileBaseName(result, kind.fallbackName) + extension;
 }
