@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { isServiceError } from '../../foundation/client/errors.ts';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { PaperSizeSelect, TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
@@ -13,6 +14,7 @@ import {
 import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
+import { FilenameTemplateField } from './FilenameTemplateField.tsx';
 import { IdFormatField } from './IdFormatField.tsx';
 import { MultiLangField } from './MultiLangField.tsx';
 import { TabForm } from './SettingsTabs.tsx';
@@ -78,6 +80,7 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
   const service = useServiceClient();
   const { kind, labels, paperSize, paymentTerm } = TABS[area];
   const { templates } = useTemplates(kind.templateType);
+  const group = kind.settingsKey;
   const form = useSettingsForm(area, {
     validate: (values) => {
       const term = (values.invoiceSettings as { paymentTermDays?: unknown } | undefined)?.paymentTermDays;
@@ -88,9 +91,14 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
             : undefined,
       };
     },
+    // The field already names the unknown placeholders; the refusal only says nothing was stored.
+    fieldErrorsOf: (error) =>
+      isServiceError(error, 'ValidationError') &&
+      error.issues.some((issue) => issue.path.join('.') === `${group}.filenameTemplate`)
+        ? { [`${group}.filenameTemplate`]: t('#filename_template_not_saved') }
+        : null,
   });
   const documents = useMemo(() => kind.client(service), [kind, service]);
-  const group = kind.settingsKey;
   const filename = filenamePattern(kind);
   return (
     <TabForm form={form} label={t(area)}>
@@ -130,15 +138,14 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
       </FormLayout.Section>
       <FormLayout.Section>
         <FormLayout.Row width="medium">
-          <Input.Field
+          <FilenameTemplateField
             name={`${group}.filenameTemplate`}
             label={t('filename_template')}
             placeholder={filename.placeholder}
-            spellCheck={false}
-            width="full"
             helpText={t('#filename_template_description', {
               placeholders: filename.names.map((name) => `{{${name}}}`).join(', '),
             })}
+            preview={(template) => documents.previewFilename(template)}
           />
         </FormLayout.Row>
       </FormLayout.Section>

@@ -10,6 +10,7 @@ import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import {
   CUSTOM_CHOICE,
   idFormatChoiceOf,
+  idFormatCounts,
   idFormatIssueMessage,
   presetLabel,
   presetsFor,
@@ -105,6 +106,11 @@ export function IdFormatField({ name, label, kind, nextId }: IdFormatFieldProps)
           >
             {helpText}
           </div>
+          {!preview.error && value !== '' && !idFormatCounts(value) && (
+            <div className="id-format-warning" role="status">
+              {t('#id_format_without_counter_warning', { example: '{###}' })}
+            </div>
+          )}
           <p className="id-format-hint">
             {lang === 'de' ? (
               <>Verwende {link('Platzhalter')}, um das Nummernformat anzupassen.</>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../foundation/strings/translator.ts';
-import { idFormatChoiceOf, idFormatIssueMessage, presetLabel, presetsFor } from './idFormats.ts';
+import {
+  idFormatChoiceOf,
+  idFormatCounts,
+  idFormatIssueMessage,
+  ID_FORMAT_PRESETS,
+  presetLabel,
+  presetsFor,
+} from './idFormats.ts';
 
 const t = createTranslator('en');
 
@@ -42,5 +49,25 @@ describe('parser issues as sentences', () => {
     [{ name: 'ServerError' }, undefined],
   ])('%j', (error, message) => {
     expect(idFormatIssueMessage(error as { issue?: unknown }, t)).toEqual(message);
+  });
+});
+
+describe('formats whose numbers could never differ', () => {
+  it.each([
+    ['ABC', false],
+    ['R-{yyyy}', false],
+    ['{clientId}', false],
+    ['\\{###}', false],
+    ['{#', false],
+    ['{###}', true],
+    ['R-\\\\{##,y}', true],
+    ['{yy}-{#,m}', true],
+    ['X{ts}', true],
+  ])('%s counts: %s', (format, counts) => {
+    expect(idFormatCounts(format)).toBe(counts);
+  });
+
+  it('never warns about a preset', () => {
+    expect(ID_FORMAT_PRESETS.filter((preset) => !idFormatCounts(preset.pattern))).toEqual([]);
   });
 });

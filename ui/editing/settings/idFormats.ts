@@ -59,3 +59,12 @@ export function idFormatIssueMessage(
   const entry = entries[error.issue];
   return entry ? t(entry[0], entry[1]) : undefined;
 }
+
+/**
+ * Whether numbers of the format can differ: it needs a counter, or the timestamp. Escaped braces
+ * ("\\{###}") are text.
+ */
+export function idFormatCounts(format: string): boolean {
+  const unescaped = format.replace(/\\[\\{]/g, '');
+  return /\{(#+(,[a-z]*)?|ts)\}/.test(unescaped);
+}

@@ -250,6 +250,8 @@ export class ServiceClient {
     openInvoice: (input: { id: string }) => this.post('/invoices/openInvoice', input),
     getExportFilename: (input: RouteRequest<'/invoices/getExportFilename'>) =>
       this.post('/invoices/getExportFilename', input),
+    previewExportFilename: (input: RouteRequest<'/invoices/previewExportFilename'>, options?: CallOptions) =>
+      this.cancellablePost('/invoices/previewExportFilename', { ...input }, options),
     exportInvoices: (input: RouteRequest<'/invoices/exportInvoices'>) =>
       this.post('/invoices/exportInvoices', input),
     dragInvoices: (input: RouteRequest<'/invoices/dragInvoices'>) =>
@@ -275,6 +277,8 @@ export class ServiceClient {
     openProposal: (input: { id: string }) => this.post('/proposals/openProposal', input),
     getExportFilename: (input: RouteRequest<'/proposals/getExportFilename'>) =>
       this.post('/proposals/getExportFilename', input),
+    previewExportFilename: (input: RouteRequest<'/proposals/previewExportFilename'>, options?: CallOptions) =>
+      this.cancellablePost('/proposals/previewExportFilename', { ...input }, options),
     exportProposals: (input: RouteRequest<'/proposals/exportProposals'>) =>
       this.post('/proposals/exportProposals', input),
     dragProposals: (input: RouteRequest<'/proposals/dragProposals'>) =>

@@ -2,7 +2,7 @@
 // settings group and a handful of invoice-only operations. Everything the interface does with
 // either goes through one descriptor, so that a second copy of a store, a list or an editor
 // never has to be written.
-import type { DocumentFileExtension } from '../../../contract/index.ts';
+import type { DocumentFileExtension, PreviewExportFilenameResponse } from '../../../contract/index.ts';
 import type { CancellableRequest, CallOptions, ServiceClient } from '../client/ServiceClient.ts';
 import type { Invoice, InvoiceInput, Proposal, ProposalInput, TemplateType } from '../client/types.ts';
 
@@ -31,6 +31,8 @@ export interface DocumentClient<A extends DocumentArea = DocumentArea> {
   ): CancellableRequest<string>;
   open(id: string): Promise<unknown>;
   exportFilename(id: string, ext: DocumentFileExtension): Promise<string>;
+  /** How the next document would be named by a file name template being edited. */
+  previewFilename(filenameTemplate: string): CancellableRequest<PreviewExportFilenameResponse>;
   exportAll(ids: string[], ext: DocumentFileExtension): Promise<unknown>;
   drag(ids: string[], dragImage: string, scaleFactor: number): Promise<unknown>;
 }
@@ -84,6 +86,7 @@ export const INVOICES: DocumentKind<'invoices'> = {
       ),
     open: (id) => service.invoices.openInvoice({ id }),
     exportFilename: async (id, ext) => (await service.invoices.getExportFilename({ id, ext })).filename,
+    previewFilename: (filenameTemplate) => service.invoices.previewExportFilename({ filenameTemplate }),
     exportAll: (ids, ext) => service.invoices.exportInvoices({ ids, ext }),
     drag: (ids, dragImage, scaleFactor) => service.invoices.dragInvoices({ ids, dragImage, scaleFactor }),
   }),
@@ -118,6 +121,7 @@ export const PROPOSALS: DocumentKind<'proposals'> = {
       ),
     open: (id) => service.proposals.openProposal({ id }),
     exportFilename: async (id, ext) => (await service.proposals.getExportFilename({ id, ext })).filename,
+    previewFilename: (filenameTemplate) => service.proposals.previewExportFilename({ filenameTemplate }),
     exportAll: (ids, ext) => service.proposals.exportProposals({ ids, ext }),
     drag: (ids, dragImage, scaleFactor) => service.proposals.dragProposals({ ids, dragImage, scaleFactor }),
   }),

@@ -57,6 +57,18 @@ export const STRING_TABLE = {
     en: 'Leave empty for the pattern shown. Placeholders: {placeholders}.',
     de: 'Leer lassen für das angezeigte Muster. Platzhalter: {placeholders}.',
   },
+  '#filename_template_not_saved': {
+    en: 'The template has unknown placeholders and was not saved.',
+    de: 'Die Vorlage enthält unbekannte Platzhalter und wurde nicht gespeichert.',
+  },
+  '#id_format_without_counter_warning': {
+    en: 'This format has no counter, so every number would be the same. Add a counter such as {example}.',
+    de: 'Dieses Format hat keinen Zähler, daher wäre jede Nummer gleich. Füge einen Zähler wie {example} hinzu.',
+  },
+  '#unknown_filename_placeholders_message': {
+    en: '{placeholders} {count, plural, one {is not a known placeholder} other {are not known placeholders}}, so the template is not saved.',
+    de: '{placeholders} {count, plural, one {ist kein bekannter Platzhalter} other {sind keine bekannten Platzhalter}}, daher wird die Vorlage nicht gespeichert.',
+  },
   $placeholder_has_an_unknown_counter_type: {
     en: '{placeholder} has an unknown counter type. Use y, m, d or c after the comma.',
     de: '{placeholder} hat einen unbekannten Zählertyp. Verwende y, m, d oder c nach dem Komma.',
