@@ -50,7 +50,7 @@ interface Settings {
   currency: string;
   defaultVatPercentage: number | null;
   languages: string[];
-  invoiceSettings: { invoiceIdFormat: string };
+  invoiceSettings: { invoiceIdFormat: string; filenameTemplate: string };
   companySettings: { name: string };
 }
 const settings = async () =>
@@ -120,6 +120,53 @@ test('an invalid invoice ID format shows the parser issue and is not stored', as
   await custom.fill('INV-{yyyy}-{###}');
   await expect(page.getByText(/^Preview: INV-\d{4}-001$/)).toBeVisible();
   await expect.poll(async () => (await settings()).invoiceSettings.invoiceIdFormat).toBe('INV-{yyyy}-{###}');
+});
+
+test('the file name template previews the next invoice’s name; unknown placeholders are not stored', async ({
+  page,
+}) => {
+  await completeSetup(service);
+  await createClient(service, { clientId: '002', name: 'Jansen Media' });
+  await openApp(page, '/settings/invoices');
+  const template = page.getByRole('textbox', { name: 'File Name Template' });
+  await expect(page.getByText(/^Preview: \d{4}-\d{2}-\d{2}-002-001-jansen-media\.pdf$/)).toBeVisible();
+
+  const refused = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/instanceSettings/updateInstanceSettings') && response.status() === 400,
+  );
+  await template.fill('{{invoiceId}}_{{bogus}}');
+  await expect(
+    page.getByText('{{bogus}} is not a known placeholder, so the template is not saved.'),
+  ).toBeVisible();
+  await expect(template).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText('Preview: 002-001_{{bogus}}.pdf')).toBeVisible();
+  await refused;
+  expect((await settings()).invoiceSettings.filenameTemplate).toBe('');
+  await page.screenshot({ path: 'test-results/screens/settings-filename-unknown-placeholder.png' });
+
+  await template.fill('{{invoiceId}}_{{clientName}}');
+  await expect(page.getByText('Preview: 002-001_jansen-media.pdf')).toBeVisible();
+  await expect(template).not.toHaveAttribute('aria-invalid');
+  await expect
+    .poll(async () => (await settings()).invoiceSettings.filenameTemplate)
+    .toBe('{{invoiceId}}_{{clientName}}');
+
+  // A format without a counter is allowed, with a warning: every number would be the same.
+  const warning = page.getByText('This format has no counter, so every number would be the same.', {
+    exact: false,
+  });
+  await page.getByRole('combobox', { name: 'Invoice ID Format' }).selectOption({ label: 'Custom' });
+  const format = page.getByRole('textbox', { name: 'Invoice ID Format' });
+  await expect(warning).toBeHidden();
+  await format.fill('ABC');
+  await expect(warning).toBeVisible();
+  await expect(format).not.toHaveAttribute('aria-invalid');
+  await expect.poll(async () => (await settings()).invoiceSettings.invoiceIdFormat).toBe('ABC');
+  await expect(page.getByText('Preview: ABC_jansen-media.pdf')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/settings-id-format-without-counter.png' });
+  await format.fill('ABC-{###}');
+  await expect(warning).toBeHidden();
 });
 
 test('a language still spoken by clients cannot be removed, and the message says by how many', async ({

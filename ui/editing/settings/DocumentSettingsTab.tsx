@@ -11,6 +11,7 @@ import {
   type DocumentArea,
   type DocumentKind,
 } from '../../foundation/documents/documentKinds.ts';
+import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
@@ -80,6 +81,7 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
   const service = useServiceClient();
   const { kind, labels, paperSize, paymentTerm } = TABS[area];
   const { templates } = useTemplates(kind.templateType);
+  const { instanceSettings } = useInstanceSettings();
   const group = kind.settingsKey;
   const form = useSettingsForm(area, {
     validate: (values) => {
@@ -146,6 +148,7 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
               placeholders: filename.names.map((name) => `{{${name}}}`).join(', '),
             })}
             preview={(template) => documents.previewFilename(template)}
+            refreshOn={instanceSettings}
           />
         </FormLayout.Row>
       </FormLayout.Section>

@@ -17,6 +17,8 @@ export interface FilenameTemplateFieldProps {
   helpText: string;
   /** How the next document would be named by a template. */
   preview: (filenameTemplate: string) => CancellableRequest<PreviewExportFilenameResponse>;
+  /** Asks again when this changes: the stored settings the next number is made from. */
+  refreshOn?: unknown;
 }
 
 /**
@@ -29,6 +31,7 @@ export function FilenameTemplateField({
   placeholder,
   helpText,
   preview,
+  refreshOn,
 }: FilenameTemplateFieldProps) {
   const { t } = useLocale();
   const field = useField<string>(name, 'input');
@@ -49,7 +52,7 @@ export function FilenameTemplateField({
       clearTimeout(timer);
       request?.cancel();
     };
-  }, [value]);
+  }, [value, refreshOn]);
 
   const unknown = answer?.unknownPlaceholders ?? [];
   const errorMessage =
