@@ -214,6 +214,8 @@ export interface InvoiceSettings {
   filenameTemplate: string;
   /** Days from the invoice date to the due date of a new invoice. */
   paymentTermDays: number;
+  /** Embed the EN 16931 XML in each invoice PDF (Factur-X); absent in settings stored before it. */
+  attachEInvoiceToPdf?: boolean;
 }
 
 export interface ProposalSettings {
@@ -248,9 +250,10 @@ export type InstanceSettings = InstanceSettingsFields & SettingsTimestamps;
 export type InstanceSettingsUpdate = Partial<
   Omit<InstanceSettingsFields, 'invoiceSettings' | 'proposalSettings' | 'companySettings'> & {
     companySettings: CompanySettingsUpdate;
-    invoiceSettings: Omit<InvoiceSettings, 'filenameTemplate' | 'paymentTermDays'> & {
+    invoiceSettings: Omit<InvoiceSettings, 'filenameTemplate' | 'paymentTermDays' | 'attachEInvoiceToPdf'> & {
       filenameTemplate?: string;
       paymentTermDays?: number;
+      attachEInvoiceToPdf?: boolean;
     };
     proposalSettings: Omit<ProposalSettings, 'filenameTemplate'> & { filenameTemplate?: string };
   }

@@ -71,6 +71,7 @@ export const instanceSettingsUpdateSchema = z.object({
       defaultInvoiceTemplate: z.string(),
       filenameTemplate: z.string().optional(),
       paymentTermDays: z.number().int().min(0).max(3650).optional(),
+      attachEInvoiceToPdf: z.boolean().optional(),
     })
     .optional(),
   proposalSettings: z
@@ -139,6 +140,7 @@ export function defaultInstanceSettings(osLanguage: string): InstanceSettingsFie
       defaultInvoiceTemplate: 'builtIn:plain',
       filenameTemplate: '',
       paymentTermDays: DEFAULT_PAYMENT_TERM_DAYS,
+      attachEInvoiceToPdf: false,
     },
     proposalSettings: {
       proposalIdFormat: '{clientId}-{###,c}',
@@ -207,7 +209,7 @@ export class InstanceSettings {
   /**
    * The route's update: every check passes before anything is written. A nested settings object
    * replaces the stored one whole, except that the fields an older interface does not know
-   * (`filenameTemplate`, `paymentTermDays`, the company's tax and bank fields) keep their stored
+   * (`filenameTemplate`, `paymentTermDays`, `attachEInvoiceToPdf`, the company's tax and bank fields) keep their stored
    * values when left out: such an interface must not erase what the user entered.
    */
   async update(input: InstanceSettingsInput) {
@@ -235,6 +237,8 @@ export class InstanceSettings {
             invoiceSettings.paymentTermDays ??
             old.invoiceSettings?.paymentTermDays ??
             DEFAULT_PAYMENT_TERM_DAYS,
+          attachEInvoiceToPdf:
+            invoiceSettings.attachEInvoiceToPdf ?? old.invoiceSettings?.attachEInvoiceToPdf ?? false,
         };
       if (proposalSettings)
         patch.proposalSettings = {
