@@ -146,6 +146,8 @@ export default tseslint.config(
   },
   {
     files: ['service/einvoice/**/*.ts'],
+    // Its route tests run the whole service.
+    ignores: ['service/einvoice/**/*.test.ts'],
     rules: restrict([
       { group: ['**/numbering/**', '**/records/**', '**/rendering/**'], message: 'The e-invoice writer works on plain records; its callers hand them in.' },
       { group: ['**/shell/**', '**/ui/**'], message: 'The service never imports the shell or the interface.' },
