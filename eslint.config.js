@@ -127,7 +127,7 @@ export default tseslint.config(
     files: ['service/core/**/*.ts'],
     ignores: ['service/core/start.ts', 'service/core/start.test.ts'],
     rules: restrict([
-      { group: ['**/numbering/**', '**/records/**', '**/rendering/**'], message: 'service/core must not depend on upper layers; wire them in start.ts.' },
+      { group: ['**/numbering/**', '**/records/**', '**/rendering/**', '**/einvoice/**'], message: 'service/core must not depend on upper layers; wire them in start.ts.' },
       { group: ['**/shell/**', '**/ui/**'], message: 'The service never imports the shell or the interface.' },
     ]),
   },

@@ -1,6 +1,7 @@
 // Every error the API answers, declared once: name → status code and the fields it carries beside
 // `name` and `statusCode`. To add an error, add one entry here; the compiler then asks for its
 // status in the service's table (service/core/errors.ts) and the interface sees it in `ApiError`.
+import type { EInvoiceMissingField } from './einvoices.ts';
 import type { TemplateTypeName } from './templates.ts';
 
 export interface ApiErrorFields {
@@ -20,6 +21,8 @@ export interface ApiErrorFields {
     receivedType: string;
   };
   BuiltInTemplateReadOnlyError: { statusCode: 403; message: string; templateId: string };
+  /** The invoice lacks what an e-invoice must state. */
+  EInvoiceIncompleteError: { statusCode: 409; missing: EInvoiceMissingField[] };
   /** The host cannot do this without the desktop window (plain server process). */
   PlatformUnavailableError: { statusCode: 501; message: string };
   /** No space was left for a write; `folder` is where it wrote, `message` what the interface shows. */

@@ -12,3 +12,4 @@ export type * from './addressFormats.ts';
 export type * from './errors.ts';
 export type * from './events.ts';
 export type * from './routes.ts';
+export type * from './einvoices.ts';

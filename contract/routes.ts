@@ -61,6 +61,7 @@ import type {
   TemplateRoutePrefix,
   UpdateTemplateRequest,
 } from './templates.ts';
+import type { EInvoiceSyntax } from './einvoices.ts';
 
 /** A POST route: its JSON body and its JSON answer. */
 export interface Route<Request, Response> {
@@ -156,6 +157,8 @@ export type PostRoutes = {
 export type GetRoutes = {
   '/documents/invoices/:file': GetRoute<{ download?: string }, FileBody>;
   '/documents/proposals/:file': GetRoute<{ download?: string }, FileBody>;
+  /** "<invoice _id>.xml": the invoice's XRechnung, CII unless `syntax` says UBL. */
+  '/einvoices/:file': GetRoute<{ syntax?: EInvoiceSyntax; download?: string }, FileBody>;
   '/countries/countryCodes': GetRoute<{ lang: DocumentLanguage }, CountryCodesResponse>;
   '/currencies/currencies': GetRoute<EmptyRequest, CurrenciesResponse>;
   /** The change log as HTML. */

@@ -7,6 +7,7 @@ import type {
   ApiError,
   ApiErrorFields,
   ApiErrorName,
+  EInvoiceMissingField,
   TemplateTypeName,
   ValidationIssue,
 } from '../../contract/index.ts';
@@ -27,6 +28,7 @@ export const API_ERROR_STATUS: { [N in FixedStatusName]: NonNullable<ApiErrorFie
   ClientLanguagesInUseError: 409,
   InvalidZipFileError: 400,
   DocumentTemplateTypeMismatchError: 409,
+  EInvoiceIncompleteError: 409,
   BuiltInTemplateReadOnlyError: 403,
   PlatformUnavailableError: 501,
   DiskFullError: 507,
@@ -115,6 +117,17 @@ export class ValidationError extends ServiceError<'ValidationError'> {
       'ValidationError',
       { issues },
       issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; '),
+    );
+  }
+}
+
+/** The invoice lacks what an e-invoice must state; `missing` names each field and its rule. */
+export class EInvoiceIncompleteError extends ServiceError<'EInvoiceIncompleteError'> {
+  constructor(readonly missing: EInvoiceMissingField[]) {
+    super(
+      'EInvoiceIncompleteError',
+      { missing },
+      `The invoice lacks what an e-invoice needs: ${missing.map((entry) => entry.field).join(', ')}`,
     );
   }
 }

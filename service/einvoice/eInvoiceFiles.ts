@@ -3,8 +3,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { CurrencyCode } from '../../contract/settings.ts';
+import { EInvoiceIncompleteError } from '../core/errors.ts';
 import { writeFileAtomic } from '../core/files.ts';
-import { EInvoiceIncompleteError } from './errors.ts';
 import { writeEInvoice, type EInvoiceSyntax } from './einvoice.ts';
 import { preflight, type MissingField } from './preflight.ts';
 import type { EInvoiceProfile, SourceInvoice, SourceUnit } from './source.ts';

@@ -1,13 +1,9 @@
 // What an invoice lacks for an e-invoice, named by the field to fill and the rule that asks for it.
+import type { EInvoiceMissingField } from '../../contract/einvoices.ts';
 import { exemptionCategory, type VatCategory } from './vatCategories.ts';
 import type { EInvoiceProfile, SourceInvoice, SourceLineItem } from './source.ts';
 
-export interface MissingField {
-  /** Dotted path in the invoice, e.g. "seller.bankAccount.iban" or "items.0.items.2.title". */
-  field: string;
-  /** The official rule that fails without it, e.g. "BR-DE-23". */
-  rule: string;
-}
+export type MissingField = EInvoiceMissingField;
 
 const blank = (value: string | undefined | null) => !value || value.trim() === '';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteGroup } from '../core/routing.ts';
+import { getRoute, type RouteGroup } from '../core/routing.ts';
 import type { EInvoiceFiles } from './eInvoiceFiles.ts';
 
 const querySchema = z.object({
@@ -18,7 +18,7 @@ function attachmentHeader(filename: string): string {
 /** GET "/einvoices/<invoice _id>.xml?syntax=cii|ubl": the XRechnung of a stored invoice. */
 export function eInvoiceRoutes(files: Pick<EInvoiceFiles, 'exportXml'>): RouteGroup {
   return (app) => {
-    app.get('/einvoices/:file', async (request, reply) => {
+    getRoute(app, '/einvoices/:file', async (request, reply) => {
       const { file } = request.params as { file: string };
       if (!file.endsWith('.xml')) return reply.callNotFound();
       const { syntax, download } = querySchema.parse(request.query ?? {});
