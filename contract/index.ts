@@ -1,7 +1,8 @@
 // Types shared by the service and the interface: record shapes, request/response shapes, event
-// payloads and error names. Types only; each area keeps its own file and adds one line here. The one
-// exception is documentSums.ts, the arithmetic both halves must compute to the same hundredth; it is
-// imported directly, not through this file.
+// payloads and error names. Types only; each area keeps its own file and adds one line here. The
+// exceptions are documentSums.ts, the arithmetic both halves must compute to the same hundredth, and
+// eInvoicePreflight.ts, the list of what an e-invoice lacks that both show; they are imported
+// directly, not through this file.
 export {};
 export type * from './rendering-engine.ts';
 export type * from './templates.ts';

@@ -61,8 +61,7 @@ export interface SourceInvoice extends Omit<
   correctedInvoice?: CorrectedInvoice | null;
 }
 
-/** The e-invoice kinds: the German public-sector profile, or plain EN 16931 (the one a PDF carries). */
-export type EInvoiceProfile = 'xrechnung' | 'en16931';
+export type { EInvoiceProfile } from '../../contract/eInvoicePreflight.ts';
 
 export interface EInvoiceSource {
   invoice: SourceInvoice;

@@ -1,11 +1,10 @@
 import type { DocumentLanguage } from '../../contract/settings.ts';
+import { EXEMPTION_CATEGORY, type VatCategory } from '../../contract/eInvoicePreflight.ts';
 import type { VatExemption } from './source.ts';
 
-/** UNTDID 5305 codes EN 16931 uses for VAT. */
-export type VatCategory = 'S' | 'Z' | 'E' | 'AE' | 'K' | 'G' | 'O';
+export type { VatCategory };
 
 interface Exemption {
-  category: VatCategory;
   /** VATEX code (BT-121), where the list has one for the case. */
   code?: string;
   /** The exemption reason (BT-120) in each document language. */
@@ -14,7 +13,6 @@ interface Exemption {
 
 const EXEMPTIONS: Record<Exclude<VatExemption, ''>, Exemption> = {
   smallBusiness: {
-    category: 'E',
     reason: {
       de: 'Gemäß § 19 UStG wird keine Umsatzsteuer berechnet.',
       en: 'No VAT is charged under the small business scheme (§ 19 UStG).',
@@ -23,7 +21,6 @@ const EXEMPTIONS: Record<Exclude<VatExemption, ''>, Exemption> = {
     },
   },
   reverseCharge: {
-    category: 'AE',
     code: 'VATEX-EU-AE',
     reason: {
       de: 'Steuerschuldnerschaft des Leistungsempfängers.',
@@ -33,7 +30,6 @@ const EXEMPTIONS: Record<Exclude<VatExemption, ''>, Exemption> = {
     },
   },
   intraCommunitySupply: {
-    category: 'K',
     code: 'VATEX-EU-IC',
     reason: {
       de: 'Steuerfreie innergemeinschaftliche Lieferung.',
@@ -43,7 +39,6 @@ const EXEMPTIONS: Record<Exclude<VatExemption, ''>, Exemption> = {
     },
   },
   export: {
-    category: 'G',
     code: 'VATEX-EU-G',
     reason: {
       de: 'Steuerfreie Ausfuhrlieferung.',
@@ -53,7 +48,6 @@ const EXEMPTIONS: Record<Exclude<VatExemption, ''>, Exemption> = {
     },
   },
   notTaxable: {
-    category: 'O',
     code: 'VATEX-EU-O',
     reason: {
       de: 'Nicht im Inland steuerbarer Umsatz.',
@@ -70,17 +64,14 @@ export interface ExemptionCategory {
   reason?: string;
 }
 
-/**
- * The category of an invoice written without VAT. Without a reason it stays "exempt" with no
- * reason text, which the rules refuse: the pre-flight names the missing choice first.
- */
+/** The category of an invoice written without VAT, with its reason text and code where there are. */
 export function exemptionCategory(
   exemption: VatExemption | undefined,
   language: DocumentLanguage,
 ): ExemptionCategory {
-  if (!exemption) return { category: 'E' };
-  const { category, code, reason } = EXEMPTIONS[exemption];
-  return { category, code, reason: reason[language] };
+  if (!exemption) return { category: EXEMPTION_CATEGORY[''] };
+  const { code, reason } = EXEMPTIONS[exemption];
+  return { category: EXEMPTION_CATEGORY[exemption], code, reason: reason[language] };
 }
 
 export const rateCategory = (rate: number): VatCategory => (rate > 0 ? 'S' : 'Z');
