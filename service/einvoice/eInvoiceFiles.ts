@@ -2,20 +2,27 @@
 // handed to the PDF step when the settings ask for a Factur-X PDF.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { PDFDocument } from 'pdf-lib';
 import type { CurrencyCode } from '../../contract/settings.ts';
 import { EInvoiceIncompleteError } from '../core/errors.ts';
 import { writeFileAtomic } from '../core/files.ts';
 import { writeEInvoice, type EInvoiceSyntax } from './einvoice.ts';
+import { addFacturX } from './facturX.ts';
 import { preflight, type MissingField } from './preflight.ts';
 import type { EInvoiceProfile, SourceInvoice, SourceUnit } from './source.ts';
 
 export interface EInvoiceFilesOptions {
-  invoices: { findOneByIdOrThrow(id: string): Promise<SourceInvoice> };
+  invoices: {
+    findOneByIdOrThrow(id: string): Promise<SourceInvoice>;
+    findOneById(id: string): Promise<SourceInvoice | undefined>;
+  };
   units: { findMany(): Promise<SourceUnit[]> };
   settings: {
     get(): Promise<{ currency: CurrencyCode; invoiceSettings: { attachEInvoiceToPdf?: boolean } }>;
   };
   documentsDir: string;
+  /** The sRGB profile of Factur-X PDFs (assets/color/sRGB.icc). */
+  iccProfileFile: string;
   /** Where it is told why a PDF went out without its e-invoice. */
   warn(message: string): void;
 }
@@ -24,6 +31,8 @@ const describeMissing = (missing: readonly MissingField[]) =>
   missing.map(({ field, rule }) => `${field} (${rule})`).join(', ');
 
 export class EInvoiceFiles {
+  private iccProfile: Promise<Uint8Array> | undefined;
+
   constructor(private readonly options: EInvoiceFilesOptions) {}
 
   xmlFilename(id: string): string {
@@ -76,5 +85,17 @@ export class EInvoiceFiles {
       return null;
     }
     return this.write(invoice, 'cii', 'en16931');
+  }
+
+  /**
+   * The Factur-X step of the pass over a printed invoice PDF: attaches the invoice's EN 16931 XML
+   * when the settings ask for it and the invoice has what it needs; otherwise leaves the PDF plain.
+   */
+  async attachToPdf(document: PDFDocument, invoiceId: string): Promise<void> {
+    const invoice = await this.options.invoices.findOneById(invoiceId);
+    const xml = invoice && (await this.facturXFor(invoice));
+    if (!xml) return;
+    this.iccProfile ??= fs.readFile(this.options.iccProfileFile);
+    addFacturX(document, { xml, iccProfile: await this.iccProfile });
   }
 }
