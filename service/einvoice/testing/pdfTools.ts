@@ -12,6 +12,7 @@ export interface PdfReadBack {
   meta: string;
   text: string;
   check: string;
+  fonts: string;
   catalog: string;
   /** The attached Factur-X XML, "" when there is none. */
   xml: string;
@@ -37,6 +38,7 @@ export async function readPdfBack(pdf: Uint8Array): Promise<PdfReadBack> {
       meta: await out('pdfinfo', ['-meta', file]),
       text: await out('pdftotext', ['-layout', file, '-']),
       check: await out('qpdf', ['--check', file]),
+      fonts: await out('pdffonts', [file]),
       catalog: await out('qpdf', [`--show-object=${root}`, file]),
       xml,
     };
