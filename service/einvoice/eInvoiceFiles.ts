@@ -88,14 +88,15 @@ export class EInvoiceFiles {
   }
 
   /**
-   * The Factur-X step of the pass over a printed invoice PDF: attaches the invoice's EN 16931 XML
-   * when the settings ask for it and the invoice has what it needs; otherwise leaves the PDF plain.
+   * The Factur-X step of the pass over a printed invoice PDF: what to do to the loaded document
+   * when the settings ask for it and the invoice has what it needs; null leaves the PDF plain.
    */
-  async attachToPdf(document: PDFDocument, invoiceId: string): Promise<void> {
+  async facturXStep(invoiceId: string): Promise<((document: PDFDocument) => void) | null> {
     const invoice = await this.options.invoices.findOneById(invoiceId);
-    const xml = invoice && (await this.facturXFor(invoice));
-    if (!xml) return;
+    const xml = invoice ? await this.facturXFor(invoice) : null;
+    if (!xml) return null;
     this.iccProfile ??= fs.readFile(this.options.iccProfileFile);
-    addFacturX(document, { xml, iccProfile: await this.iccProfile });
+    const iccProfile = await this.iccProfile;
+    return (document) => addFacturX(document, { xml, iccProfile });
   }
 }

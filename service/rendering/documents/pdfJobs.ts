@@ -3,9 +3,6 @@ import { writeFileAtomic } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
 import type { PdfJobs } from './documentFiles.ts';
 
-/** Prints an HTML file to PDF bytes with the headless browser. */
-export type PrintPdf = (htmlFile: string, paperSize: PaperSize) => Promise<Uint8Array>;
-
 /** What a step after printing knows of the job. */
 export interface PrintedPdf {
   taskId: string;
@@ -13,6 +10,12 @@ export interface PrintedPdf {
   pdfFile: string;
   paperSize: PaperSize;
 }
+
+/**
+ * Prints an HTML file to PDF bytes with the headless browser; the job says which document it is,
+ * for the changes the finishing pass makes to some (an invoice's attached e-invoice).
+ */
+export type PrintPdf = (htmlFile: string, paperSize: PaperSize, job: PrintedPdf) => Promise<Uint8Array>;
 
 /** A step that changes the printed PDF before it is written (metadata, attachments). */
 export type PdfPostProcess = (pdf: Uint8Array, job: PrintedPdf) => Promise<Uint8Array>;
@@ -30,8 +33,9 @@ export interface PdfJobsOptions {
 export function pdfJobs(queue: Pick<TaskQueue, 'run'>, { print, postProcess = [] }: PdfJobsOptions): PdfJobs {
   return (taskId, htmlFile, pdfFile, paperSize) =>
     queue.run('GENERATE_PDF', taskId, async () => {
-      let pdf = await print(htmlFile, paperSize);
-      for (const step of postProcess) pdf = await step(pdf, { taskId, htmlFile, pdfFile, paperSize });
+      const job = { taskId, htmlFile, pdfFile, paperSize };
+      let pdf = await print(htmlFile, paperSize, job);
+      for (const step of postProcess) pdf = await step(pdf, job);
       await writeFileAtomic(pdfFile, Buffer.from(pdf));
     });
 }

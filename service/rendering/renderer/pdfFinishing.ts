@@ -1,5 +1,6 @@
 // The one pass over a PDF the browser has printed, before it is written: what Chromium cannot set
-// itself. Further steps on the finished document (attachments, for example) belong here too.
+// itself, then the further steps a job asks for (attachments, for example). The document is loaded
+// once and saved once.
 import { PDFDocument } from 'pdf-lib';
 import type { PaperSize } from '../../../contract/settings.ts';
 
@@ -15,15 +16,32 @@ export interface PdfMetadata {
   creator: string;
 }
 
+export interface PrintedPdfJob {
+  htmlFile: string;
+  pdfFile: string;
+  paperSize: PaperSize;
+}
+
+/** A change to the loaded document, made after the page sizes and the Info dictionary are set. */
+export type PdfChange = (document: PDFDocument) => void | Promise<void>;
+
 /**
- * Set the metadata and trim every page to the exact paper size. Chromium lays pages out in whole
- * CSS pixels, which makes an A4 sheet up to a point too large; the surplus is cut from the right
- * and bottom edges, where the templates keep their margins.
+ * A further step of the pass: it answers what to do to the loaded document for this job, or null
+ * when it has nothing to do. Changes run in the order of their steps, after the metadata, so one
+ * that writes XMP metadata sees the final title and author.
+ */
+export type PdfStep = (job: PrintedPdfJob) => Promise<PdfChange | null>;
+
+/**
+ * Set the metadata and trim every page to the exact paper size, then make the further changes.
+ * Chromium lays pages out in whole CSS pixels, which makes an A4 sheet up to a point too large;
+ * the surplus is cut from the right and bottom edges, where the templates keep their margins.
  */
 export async function finishPdf(
   pdf: Uint8Array,
   paperSize: PaperSize,
   metadata: PdfMetadata,
+  changes: readonly PdfChange[] = [],
 ): Promise<Uint8Array> {
   const document = await PDFDocument.load(pdf, { updateMetadata: false });
   const { width, height } = PAPER_POINTS[paperSize];
@@ -36,5 +54,6 @@ export async function finishPdf(
   if (metadata.title) document.setTitle(metadata.title, { showInWindowTitleBar: true });
   if (metadata.author) document.setAuthor(metadata.author);
   document.setCreator(metadata.creator);
+  for (const change of changes) await change(document);
   return document.save();
 }

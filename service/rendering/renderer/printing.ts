@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page, PDFOptions } from 'puppeteer-core';
 import type { PaperSize } from '../../../contract/settings.ts';
 import { writeFileAtomic } from '../../core/files.ts';
-import { finishPdf, type PdfMetadata } from './pdfFinishing.ts';
+import { finishPdf, type PdfChange, type PdfMetadata } from './pdfFinishing.ts';
 import type { BrowserPages } from '../browser/warmBrowser.ts';
 
 /** Selector of the first page box the paged-media polyfill lays out. */
@@ -18,6 +18,11 @@ export const READY_TIMEOUT_MS = 10_000;
 
 export interface ReadyOptions {
   readyTimeoutMs?: number;
+}
+
+export interface PrintOptions extends ReadyOptions {
+  /** Further changes to the printed document, made in the same finishing pass. */
+  changes?: readonly PdfChange[];
 }
 
 export class DocumentNotReadyError extends Error {
@@ -106,14 +111,14 @@ export async function printHtmlFileToPdf(
   pages: BrowserPages,
   htmlFile: string,
   paperSize: PaperSize,
-  options?: ReadyOptions,
+  options?: PrintOptions,
 ): Promise<Uint8Array> {
   const { pdf, metadata } = await pages.withPage(async (page) => {
     await openDocumentPage(page, htmlFile, options);
     return { pdf: await page.pdf(pdfOptions(paperSize)), metadata: await readPdfMetadata(page) };
   });
   // Outside the page: it goes back to the next job while the PDF is finished.
-  return finishPdf(pdf, paperSize, metadata);
+  return finishPdf(pdf, paperSize, metadata, options?.changes);
 }
 
 /** Screenshot the first page box of an HTML file into `pngFile`. */
