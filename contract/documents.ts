@@ -1,7 +1,7 @@
 // Document files (open, export, drag out) and the context menu events of the event channel.
 
-/** Extensions of the two document files of an invoice or proposal. */
-export type DocumentFileExtension = '.pdf' | '.html';
+/** Extensions of the document files of an invoice or proposal; ".xml" is an invoice's e-invoice. */
+export type DocumentFileExtension = '.pdf' | '.html' | '.xml';
 
 export interface OpenDocumentRequest {
   id: string;

@@ -66,6 +66,13 @@ export class EInvoiceFiles {
     else await writeFileAtomic(file, await this.write(invoice, 'cii', 'xrechnung'));
   }
 
+  /** Before an export of "<_id>.xml": written afresh, or refused with what is missing. */
+  async prepareExport(invoice: SourceInvoice): Promise<void> {
+    const missing = preflight(invoice, 'xrechnung');
+    if (missing.length > 0) throw new EInvoiceIncompleteError(missing);
+    await writeFileAtomic(this.xmlFilename(invoice._id), await this.write(invoice, 'cii', 'xrechnung'));
+  }
+
   async deleteFile(id: string): Promise<void> {
     await fs.rm(this.xmlFilename(id), { force: true });
   }

@@ -105,4 +105,24 @@ describe('GET /einvoices/<_id>.xml', () => {
       `attachment; filename="Rechnung K_ufer.xml"; filename*=UTF-8''Rechnung%20K%C3%A4ufer.xml`,
     );
   });
+
+  it('exports the stored XML through the document export, after the same pre-flight', async () => {
+    const complete = await store(baseInvoice(), 'X-1');
+    const incomplete = await store(baseInvoice({ buyerReference: '' }), 'X-2');
+    const refused = await test.call('/invoices/exportInvoices', {
+      ids: [complete._id, incomplete._id],
+      ext: '.xml',
+    });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { error: { name: 'EInvoiceIncompleteError', missing: [{ field: 'buyerReference' }] } },
+    });
+    // Past the pre-flight the export asks for a save dialog, which a plain server process does not have.
+    const asked = await test.call('/invoices/exportInvoices', { ids: [complete._id], ext: '.xml' });
+    expect(asked).toMatchObject({ status: 501, body: { error: { name: 'PlatformUnavailableError' } } });
+    const { filename } = (
+      await test.call<{ filename: string }>('/invoices/getExportFilename', { id: complete._id, ext: '.xml' })
+    ).body;
+    expect(filename).toMatch(/\.xml$/);
+  });
 });

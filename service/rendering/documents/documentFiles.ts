@@ -26,7 +26,7 @@ export type PdfJobs = (
   paperSize: PaperSize,
 ) => Promise<void>;
 
-export interface DocumentFilesOptions {
+export interface DocumentFilesOptions<T = never> {
   kind: DocumentKind;
   documentsDir: string;
   renderDocuments: boolean;
@@ -38,6 +38,8 @@ export interface DocumentFilesOptions {
   reportRenderingFailure: (taskId: string, error: unknown) => void;
   /** Parent of the temporary copies for opening and dragging. */
   tempDir?: string;
+  /** Brings a file that is made on demand up to date before it is exported (an invoice's XML). */
+  prepareExport?: (record: T, extension: string) => Promise<void>;
 }
 
 export interface RecordLookup<T> {
@@ -76,7 +78,7 @@ export async function exportClientOf(
 export class DocumentFiles<T extends DocumentRecord> {
   private readonly temporaryDirs = new Set<string>();
 
-  constructor(private readonly options: DocumentFilesOptions) {}
+  constructor(private readonly options: DocumentFilesOptions<T>) {}
 
   get kind(): DocumentKind {
     return this.options.kind;
@@ -171,6 +173,7 @@ export class DocumentFiles<T extends DocumentRecord> {
     const files: { source: string; name: string }[] = [];
     for (const { document, client } of items) {
       const source = this.documentFilename(document._id, extension);
+      await this.options.prepareExport?.(document, extension);
       await fs.access(source);
       files.push({ source, name: await this.getExportFilename(client, document, extension) });
     }

@@ -49,7 +49,7 @@ export function documentFileRoutes(paths: DataPaths): RouteGroup {
   };
 }
 
-const extension = z.enum(['.pdf', '.html']).optional();
+const extension = z.enum(['.pdf', '.html', '.xml']).optional();
 
 export interface DocumentActionRoutesOptions<T extends DocumentRecord> {
   kind: DocumentKind;

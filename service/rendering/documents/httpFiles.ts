@@ -10,6 +10,7 @@ export function attachmentHeader(filename: string): string {
 const MEDIA_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.html': 'text/html; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
   '.png': 'image/png',
   '.bvtpl': 'application/zip',
   '.zip': 'application/zip',
