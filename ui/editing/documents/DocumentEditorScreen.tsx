@@ -13,7 +13,9 @@ import { useClients, useDocuments, useProposals } from '../../foundation/stores/
 import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { useLeaveGuard } from '../../foundation/routes/LeaveGuard.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+import type { PreflightInvoice } from '../../../contract/eInvoicePreflight.ts';
 import { LineItemsEditor } from '../lineItems/LineItemsEditor.tsx';
+import { EInvoiceNotice } from './EInvoiceNotice.tsx';
 import {
   applyChanges,
   DocumentEditorLayout,
@@ -103,6 +105,15 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
   const { buyer: _initialBuyer, seller: _initialSeller, ...opened } = initial;
   const unsaved = !form.isSubmitting && !deepEqual(edited, opened);
   useLeaveGuard(unsaved ? t(texts.discardChanges) : null);
+  const eInvoiceDraft = useMemo(() => {
+    if (kind.area !== 'invoices') return null;
+    try {
+      return inputOf(editor, values, { currency: instanceSettings.currency, lang }) as PreflightInvoice;
+    } catch {
+      // A number still being typed; the notice waits for the next keystroke.
+      return null;
+    }
+  }, [editor, kind.area, values, instanceSettings.currency, lang]);
 
   useBuyerAndSellerSync(form, { clientId: initial.clientId, buyer: initial.buyer });
 
@@ -165,6 +176,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
           applyChanges(form, languageChanges(editor, language, behaviours, instanceSettings))
         }
       />
+      <EInvoiceNotice invoice={eInvoiceDraft} clientId={values.clientId} />
       <FormLayout.Row>
         <Input.Field
           name="number"

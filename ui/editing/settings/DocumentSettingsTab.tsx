@@ -3,6 +3,7 @@ import { isServiceError } from '../../foundation/client/errors.ts';
 import { useServiceClient } from '../../foundation/client/ServiceClientContext.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { PaperSizeSelect, TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
+import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
 import { useField } from '../../foundation/controls/form/useForm.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import {
@@ -29,6 +30,8 @@ interface DocumentTab {
   paperSize: boolean;
   /** Invoices: the days to the due date of a new invoice. */
   paymentTerm?: boolean;
+  /** Only invoices carry an e-invoice. */
+  eInvoice: boolean;
 }
 
 /** A whole number of days held as a number; what is not one yet stays as typed until it is. */
@@ -58,6 +61,7 @@ const TABS: Record<DocumentArea, DocumentTab> = {
     },
     paperSize: true,
     paymentTerm: true,
+    eInvoice: true,
   },
   proposals: {
     kind: PROPOSALS,
@@ -67,6 +71,7 @@ const TABS: Record<DocumentArea, DocumentTab> = {
       defaultTemplate: 'default_proposal_template',
     },
     paperSize: false,
+    eInvoice: false,
   },
 };
 
@@ -79,7 +84,7 @@ const filenamePattern = (kind: DocumentKind) => ({
 export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
   const { t } = useLocale();
   const service = useServiceClient();
-  const { kind, labels, paperSize, paymentTerm } = TABS[area];
+  const { kind, labels, paperSize, paymentTerm, eInvoice } = TABS[area];
   const { templates } = useTemplates(kind.templateType);
   const { instanceSettings } = useInstanceSettings();
   const group = kind.settingsKey;
@@ -152,6 +157,11 @@ export function DocumentSettingsTab({ area }: { area: DocumentArea }) {
           />
         </FormLayout.Row>
       </FormLayout.Section>
+      {eInvoice && (
+        <FormLayout.Section description={t('#attach_einvoice_to_pdf_description')}>
+          <Checkbox.Field name={`${group}.attachEInvoiceToPdf`} label={t('attach_einvoice_to_pdf')} />
+        </FormLayout.Section>
+      )}
     </TabForm>
   );
 }

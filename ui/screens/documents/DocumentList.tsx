@@ -16,6 +16,7 @@ import { SummaryIcon } from '../../foundation/controls/icons.tsx';
 import { formatMoney } from '../../foundation/format/numbers.ts';
 import { usePersistentState } from '../../foundation/state/usePersistentState.ts';
 import { documentNumber, type DocumentRecord } from '../../foundation/documents/documentKinds.ts';
+import { incompleteEInvoices } from '../../foundation/documents/eInvoiceFields.ts';
 import { useFormat } from '../../foundation/format/useFormat.ts';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
 import { useDocuments } from '../../foundation/stores/RecordStores.tsx';
@@ -127,7 +128,17 @@ function DocumentList({
   );
   const rowIds = useMemo(() => rows.map((doc) => doc._id), [rows]);
 
-  const { openPdfs, exportPdfs, dragOut, prefetchFilename, forgetFilenames } = useDocumentActions(kind);
+  const { openPdfs, exportPdfs, exportEInvoices, dragOut, prefetchFilename, forgetFilenames } =
+    useDocumentActions(kind);
+  // The pre-flight runs on every chosen invoice before anything is written, and names the incomplete ones.
+  const exportCompleteEInvoices = (ids: string[]) => {
+    const incomplete = incompleteEInvoices(
+      ids.flatMap((id) => documents.filter((document) => document._id === id)),
+      t,
+    );
+    if (incomplete) window.alert(incomplete);
+    else void exportEInvoices(ids);
+  };
   useEffect(forgetFilenames, [documents, forgetFilenames]);
   const base = `/${kind.area}`;
   const edit = useCallback((id: string) => void navigate(`${base}/${id}/edit`), [navigate, base]);
@@ -201,6 +212,7 @@ function DocumentList({
                 console.error('Creating the credit note failed:', error),
               )
           : undefined,
+        exportEInvoices: kind.area === 'invoices' ? exportCompleteEInvoices : undefined,
       },
       { openManyIsMultistep: list.openManyIsMultistep },
     );

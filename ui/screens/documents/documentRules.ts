@@ -86,6 +86,8 @@ export interface DocumentMenuTexts {
   createInvoice?: string;
   /** Invoices only: the item that makes a credit note of the invoice. */
   createCreditNote?: string;
+  /** Invoices only: the XRechnung export of one or several. */
+  exportEInvoices?: (n: number) => string;
 }
 
 export interface DocumentMenuActions {
@@ -96,6 +98,14 @@ export interface DocumentMenuActions {
   delete: (ids: string[]) => void | Promise<void>;
   createInvoice?: (id: string) => void;
   createCreditNote?: (id: string) => void;
+  exportEInvoices?: (ids: string[]) => void;
+}
+
+function eInvoiceItem(ids: string[], texts: DocumentMenuTexts, actions: DocumentMenuActions): ContextMenu {
+  const { exportEInvoices: title } = texts;
+  const { exportEInvoices: act } = actions;
+  if (!title || !act) return [];
+  return [{ title: title(ids.length), multistep: true, onActivate: () => act(ids) }];
 }
 
 /**
@@ -115,6 +125,7 @@ export function documentMenu(
     const menu: ContextMenu = [
       { title: texts.openPdf, hotkey: 'Meta+O', onActivate: () => actions.open(all) },
       { title: texts.exportPdf, multistep: true, hotkey: 'Meta+S', onActivate: () => actions.export(all) },
+      ...eInvoiceItem(all, texts, actions),
       { title: texts.duplicate, multistep: true, hotkey: 'Meta+D', onActivate: () => actions.duplicate(id) },
       { title: texts.edit, multistep: true, hotkey: 'Meta+E', onActivate: () => actions.edit(id) },
     ];
@@ -143,6 +154,7 @@ export function documentMenu(
       onActivate: () => actions.open(all),
     },
     { title: texts.exportPdfs(n), multistep: true, hotkey: 'Meta+S', onActivate: () => actions.export(all) },
+    ...eInvoiceItem(all, texts, actions),
     {
       title: texts.deleteMany(n),
       multistep: true,

@@ -38,7 +38,7 @@ export interface ListTexts<R> {
   questionForOne(document: R): string;
   questionForMany: (n: number) => string;
   /** The menu items whose wording depends on the kind of document; the others are shared. */
-  menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice' | 'createCreditNote'>;
+  menu: Pick<DocumentMenuTexts, 'deleteMany' | 'createInvoice' | 'createCreditNote' | 'exportEInvoices'>;
 }
 
 // Method signatures, so that the description of one kind stands where any kind (`ListKind`) is expected.
@@ -132,7 +132,11 @@ export const INVOICE_LIST: ListKind<'invoices'> = {
     questionForOne: (invoice) =>
       t('are_you_sure_you_want_to_delete_this_invoice_for_$client', { client: invoice.buyer?.name ?? '' }),
     questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_invoices', { n }),
-    menu: { deleteMany: (n) => t('delete_$n_invoices', { n }), createCreditNote: t('create_credit_note') },
+    menu: {
+      deleteMany: (n) => t('delete_$n_invoices', { n }),
+      createCreditNote: t('create_credit_note'),
+      exportEInvoices: (n) => (n === 1 ? t('export_einvoice') : t('export_$n_einvoices', { n })),
+    },
   }),
   summaryTooltip: true,
   openManyIsMultistep: true,

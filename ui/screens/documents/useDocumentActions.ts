@@ -202,5 +202,29 @@ export function useDocumentActions(kind: DocumentKind) {
     [calls, inShell, pdfUrl],
   );
 
-  return { openPdfs, exportPdfs, dragOut, prefetchFilename, forgetFilenames };
+  /** Invoices only: the XRechnung of each, under its export name with ".xml"; run the pre-flight first. */
+  const exportEInvoices = useCallback(
+    async (ids: string[]) => {
+      if (ids.length === 0) return;
+      const documents = kind.client(client);
+      if (inShell) {
+        await documents.exportAll(ids, '.xml').catch(logFailure('Exporting the e-invoices'));
+        return;
+      }
+      for (const id of ids) {
+        try {
+          const filename = await documents.exportFilename(id, '.xml');
+          download(
+            client.url('/einvoices/:file', { file: `${id}.xml` }, { syntax: 'cii', download: filename }),
+            filename,
+          );
+        } catch (error) {
+          logFailure('Exporting the e-invoice')(error);
+        }
+      }
+    },
+    [client, inShell, kind],
+  );
+
+  return { openPdfs, exportPdfs, exportEInvoices, dragOut, prefetchFilename, forgetFilenames };
 }

@@ -1,0 +1,69 @@
+import { Fragment, useMemo } from 'react';
+import { Link } from 'react-router';
+import { preflight, type PreflightInvoice } from '../../../contract/eInvoicePreflight.ts';
+import { Notice } from '../../foundation/controls/layout.tsx';
+import { describeMissing, type MissingFieldView } from '../../foundation/documents/eInvoiceFields.ts';
+import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
+
+function focusField(name: string) {
+  const field = document.querySelector<HTMLElement>(
+    name === 'items' ? '.line-items-editor input, .line-items-editor [contenteditable]' : `[name="${name}"]`,
+  );
+  field?.focus();
+}
+
+function Place({ view, clientId }: { view: MissingFieldView; clientId: string }) {
+  const { where, label } = view;
+  if (where.place === 'settings') return <Link to={where.path}>{label}</Link>;
+  if (where.place === 'client')
+    return clientId ? (
+      <Link to={`/clients/${encodeURIComponent(clientId)}/edit`}>{label}</Link>
+    ) : (
+      <>{label}</>
+    );
+  return (
+    <button type="button" className="notice-link" onClick={() => focusField(where.name)}>
+      {label}
+    </button>
+  );
+}
+
+/**
+ * What the invoice lacks for an e-invoice, while the user types, each piece a link to where it is
+ * filled in. The number is left out: the service gives a new invoice the next one.
+ */
+export function EInvoiceNotice({
+  invoice,
+  clientId,
+}: {
+  invoice: PreflightInvoice | null;
+  clientId: string;
+}) {
+  const { t } = useLocale();
+  const missing = useMemo(
+    () =>
+      invoice
+        ? describeMissing(
+            preflight(invoice, 'xrechnung').filter((entry) => entry.field !== 'invoiceId'),
+            t,
+          )
+        : [],
+    [invoice, t],
+  );
+  if (missing.length === 0) return null;
+  const [before, after] = t('#einvoice_incomplete_message', { fields: '\u0000' }).split('\u0000');
+  return (
+    <div className="document-notice" data-notice="einvoice">
+      <Notice>
+        {before}
+        {missing.map((view, index) => (
+          <Fragment key={view.field}>
+            {index > 0 && ', '}
+            <Place view={view} clientId={clientId} />
+          </Fragment>
+        ))}
+        {after}
+      </Notice>
+    </div>
+  );
+}
