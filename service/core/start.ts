@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
@@ -28,6 +29,9 @@ import { broadcastTaskChanges, TaskQueue, tasksQueueRoutes } from '../rendering/
 import { broadcastTemplateChanges, handleContextMenus } from '../rendering/channel/channelHandlers.ts';
 import type { Invoice, Proposal } from '../../contract/records.ts';
 import { DocumentFiles } from '../rendering/documents/documentFiles.ts';
+import { EInvoiceFiles } from '../einvoice/eInvoiceFiles.ts';
+import { eInvoiceRoutes } from '../einvoice/routes.ts';
+import type { PdfChange, PdfStep } from '../rendering/renderer/pdfFinishing.ts';
 import { documentActionRoutes, documentFileRoutes } from '../rendering/documents/documentRoutes.ts';
 import { filenameTemplatesCheck } from '../rendering/documents/exportFilename.ts';
 import { previewExportFilename } from '../rendering/documents/filenamePreview.ts';
@@ -171,8 +175,15 @@ export async function startService({
       logError: logger.error,
     };
     const currentPaperSize = async () => (await instanceSettings.get()).paperSize;
+    // Filled in once the invoices exist; PDF jobs only start after that.
+    const pdfSteps: PdfStep[] = [];
     const renderHtmlFileToPdfFile = pdfJobs(taskQueue, {
-      print: (htmlFile, paperSize) => printHtmlFileToPdf(headlessBrowser, htmlFile, paperSize),
+      print: async (htmlFile, paperSize, job) => {
+        const changes = (await Promise.all(pdfSteps.map((step) => step(job)))).filter(
+          (change): change is PdfChange => change !== null,
+        );
+        return printHtmlFileToPdf(headlessBrowser, htmlFile, paperSize, { changes });
+      },
     });
     const documentFilesDeps = {
       renderDocuments: config.renderDocuments,
@@ -186,7 +197,41 @@ export async function startService({
           )
           .catch(() => undefined),
     };
+    // An invoice's e-invoice: kept beside its PDF, attached to it on request, exported on demand.
+    const started: { invoices?: DocumentsCollection } = {};
+    const invoiceRecords = () => {
+      if (!started.invoices) throw new Error('Invoices are not started yet');
+      return started.invoices;
+    };
+    const eInvoiceFiles = new EInvoiceFiles({
+      invoices: {
+        findOneByIdOrThrow: async (id) => (await invoiceRecords().findOneByIdOrThrow(id)) as Invoice,
+        findOneById: async (id) => (await invoiceRecords().findOneById(id)) as Invoice | undefined,
+      },
+      units: { findMany: () => units.findMany() },
+      settings: instanceSettings,
+      documentsDir: paths.invoicesDir,
+      iccProfileFile: path.join(paths.assetsDir, 'color', 'sRGB.icc'),
+      warn: (message) => console.warn(message),
+    });
+    pdfSteps.push(async ({ pdfFile }) =>
+      path.dirname(pdfFile) === path.resolve(paths.invoicesDir)
+        ? eInvoiceFiles.facturXStep(path.basename(pdfFile, '.pdf'))
+        : null,
+    );
+    const eInvoiceHooks = (hooks: ReturnType<DocumentFiles<Invoice | Proposal>['hooks']>) => ({
+      ...hooks,
+      renderDocument: async (record: Invoice | Proposal) => {
+        await eInvoiceFiles.saveFile(record as Invoice);
+        await hooks.renderDocument(record);
+      },
+      deleteDocument: async (id: string) => {
+        await eInvoiceFiles.deleteFile(id);
+        await hooks.deleteDocument(id);
+      },
+    });
     const startKind = async (kind: DocumentKind) => {
+      const isInvoice = kind === INVOICE;
       const templates = templateStoreFor(kind, templateStoreDeps);
       registerCleanup(() => templates.cleanUp());
       await templates.init();
@@ -198,18 +243,22 @@ export async function startService({
         documentsDir,
         renderer,
         ...documentFilesDeps,
+        prepareExport: async (record, extension) => {
+          if (isInvoice && extension === '.xml') await eInvoiceFiles.prepareExport(record as Invoice);
+        },
       });
       registerCleanup(() => files.cleanUp());
       const documents: DocumentsCollection = createDocumentCollection(kind, {
         ...recordsDeps,
         documentsDir,
         clients,
-        hooks: files.hooks(),
+        hooks: isInvoice ? eInvoiceHooks(files.hooks()) : files.hooks(),
       });
       await documents.init();
       return { kind, templates, renderer, files, documents };
     };
     const invoiceKind = await startKind(INVOICE);
+    started.invoices = invoiceKind.documents;
     const proposalKind = await startKind(PROPOSAL);
     const kinds = [invoiceKind, proposalKind];
     // 10. Migrations table.
@@ -244,6 +293,7 @@ export async function startService({
       }),
       tasksQueueRoutes(taskQueue),
       creditNoteRoutes(invoiceKind.documents, clock),
+      eInvoiceRoutes(eInvoiceFiles),
       ...kinds.flatMap(({ kind, templates, renderer, files, documents }) => [
         documentRoutes({ kind, documents, clients, settings: instanceSettings, clock }),
         documentActionRoutes({
