@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { Invoice } from '../../contract/records.ts';
 import { startTestService, type TestService } from '../records/testService.ts';
 import type { SourceInvoice } from './source.ts';
-import { CASES, baseInvoice, item } from './testing/invoices.ts';
+import { CASES, baseInvoice, item, asInput } from './testing/invoices.ts';
 import { readPdfBack } from './testing/pdfTools.ts';
 import { checkRules, failures } from './testing/rules.ts';
 
@@ -22,12 +22,6 @@ const queueEmptied = (from: number) =>
     };
     onQueueChange();
   });
-
-function input(invoice: SourceInvoice) {
-  const { _id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total, ...fields } = invoice;
-  void [_id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total];
-  return { ...fields, clientId: '' };
-}
 
 async function save(route: 'createInvoice' | 'updateInvoice', body: unknown): Promise<Invoice> {
   const from = queueSizes.length;
@@ -69,7 +63,7 @@ afterAll(async () => {
 describe('invoice PDFs with their e-invoice', () => {
   it('carry the EN 16931 XML and the PDF/A-3b parts, print the same page, and keep the XRechnung beside them', async () => {
     await attachSetting(true);
-    const invoice = await save('createInvoice', { ...input(CASES[1].invoice), invoiceId: 'FX-1' });
+    const invoice = await save('createInvoice', { ...asInput(CASES[1].invoice), invoiceId: 'FX-1' });
     const withXml = await readPdfBack(await documentFile(invoice._id, '.pdf'));
     expect(withXml.attachments).toContain('factur-x.xml');
     expect(failures(await checkRules(withXml.xml, 'en16931'))).toEqual([]);
@@ -101,7 +95,7 @@ describe('invoice PDFs with their e-invoice', () => {
     await attachSetting(true);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const incomplete = await save('createInvoice', {
-      ...input(baseInvoice({ items: [item('Beratung', 2, 9000, null)] })),
+      ...asInput(baseInvoice({ items: [item('Beratung', 2, 9000, null)] })),
       invoiceId: 'FX-2',
     });
     expect((await readPdfBack(await documentFile(incomplete._id, '.pdf'))).attachments).not.toContain(
@@ -113,7 +107,7 @@ describe('invoice PDFs with their e-invoice', () => {
     warn.mockRestore();
     await expect(documentFile(incomplete._id, '.xml')).rejects.toThrow(/ENOENT/);
 
-    const complete = await save('createInvoice', { ...input(baseInvoice()), invoiceId: 'FX-3' });
+    const complete = await save('createInvoice', { ...asInput(baseInvoice()), invoiceId: 'FX-3' });
     await documentFile(complete._id, '.xml');
     expect((await test.call('/invoices/deleteInvoice', { id: complete._id })).status).toBe(200);
     await expect(documentFile(complete._id, '.xml')).rejects.toThrow(/ENOENT/);

@@ -3,22 +3,17 @@ import type { Invoice } from '../../contract/records.ts';
 import { startTestService, type TestService } from '../records/testService.ts';
 import { XRECHNUNG_CUSTOMIZATION } from './model.ts';
 import type { SourceInvoice } from './source.ts';
-import { BUYER, CASES, SELLER, baseInvoice } from './testing/invoices.ts';
+import { BUYER, CASES, SELLER, baseInvoice, asInput } from './testing/invoices.ts';
 import { checkRules, failures } from './testing/rules.ts';
 import { text } from './testing/xml.ts';
 
 let test: TestService;
 
 /** A stored case as the interface sends it: no identity, no computed sums. */
-function input(invoice: SourceInvoice) {
-  const { _id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total, ...fields } = invoice;
-  void [_id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total];
-  return { ...fields, clientId: '' };
-}
 
 async function store(invoice: SourceInvoice, invoiceId: string): Promise<Invoice> {
   const answer = await test.call<{ invoice: Invoice }>('/invoices/createInvoice', {
-    ...input(invoice),
+    ...asInput(invoice),
     invoiceId,
   });
   expect(answer.status).toBe(200);

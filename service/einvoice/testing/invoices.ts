@@ -287,3 +287,10 @@ export const CASES: { name: string; invoice: SourceInvoice }[] = [
     }),
   },
 ];
+
+/** A case as the interface sends it: no identity, no computed sums. */
+export function asInput(invoice: SourceInvoice, fields: Record<string, unknown> = {}) {
+  const { _id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total, ...rest } = invoice;
+  void [_id, _createdAt, _updatedAt, subtotal, taxSubtotals, totalTaxes, total];
+  return { ...rest, clientId: '', ...fields };
+}
