@@ -41,7 +41,7 @@ test('the list exports an XRechnung as a download under its export name, and nam
   await page.getByRole('menuitem', { name: 'Export E-Invoice (XRechnung)…' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(filename);
-  const xml = await readFile((await file.path())!, 'utf8');
+  const xml = await readFile(await file.path(), 'utf8');
   expect(xml).toContain('<ram:ID>RE-100</ram:ID>');
   expect(failures(await checkRules(xml, 'xrechnung'))).toEqual([]);
 

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { Invoice } from '../../contract/records.ts';
 import { startTestService, type TestService } from '../records/testService.ts';
-import type { SourceInvoice } from './source.ts';
 import { CASES, baseInvoice, item, asInput } from './testing/invoices.ts';
 import { readPdfBack } from './testing/pdfTools.ts';
 import { checkRules, failures } from './testing/rules.ts';
