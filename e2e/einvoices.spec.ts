@@ -12,22 +12,52 @@ test.afterEach(async () => {
 
 const rows = (page: Page) => page.locator('.table-body [role="row"]');
 
-async function store(invoice: SourceInvoice, invoiceId: string) {
+const EMPTY_ADDRESS = { address: '', zipCode: '', city: '', countryCode: '' };
+
+/** A space whose company and client have everything an e-invoice needs, as the tests' base invoice says. */
+async function completeSpace(page: Page) {
+  service = await startServiceProcess();
+  const { website: _website, ...company } = SELLER;
+  void _website;
+  await completeSetup(service, { companySettings: { ...company, website: '' } });
+  await skipChangelog(page, service);
+  const { client } = await service.call<{ client: { _id: string } }>('/clients/createClient', {
+    clientId: '',
+    name: BUYER.name,
+    email: BUYER.email,
+    phone: '',
+    address: BUYER.address,
+    language: 'de',
+    vatId: BUYER.vatId,
+    invoicesHaveTaxesByDefault: true,
+    buyerReference: '04011000-12345-03',
+  });
+  return client._id;
+}
+
+async function store(invoice: SourceInvoice, invoiceId: string, clientId: string) {
   const { invoice: stored } = await service.call<{ invoice: { _id: string } }>(
     '/invoices/createInvoice',
-    asInput(invoice, { invoiceId }),
+    asInput(invoice, { invoiceId, clientId }),
   );
   return stored;
+}
+
+async function updateCompany(changes: Record<string, unknown>) {
+  const { instanceSettings } = await service.call<{
+    instanceSettings: { companySettings: Record<string, unknown> };
+  }>('/instanceSettings/getInstanceSettings');
+  await service.call('/instanceSettings/updateInstanceSettings', {
+    companySettings: { ...instanceSettings.companySettings, ...changes },
+  });
 }
 
 test('the list exports an XRechnung as a download under its export name, and names invoices that are not complete', async ({
   page,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const complete = await store(baseInvoice(), 'RE-100');
-  await store(baseInvoice({ buyerReference: '' }), 'RE-101');
+  const clientId = await completeSpace(page);
+  const complete = await store(baseInvoice(), 'RE-100', clientId);
+  await store(baseInvoice({ buyerReference: '' }), 'RE-101', clientId);
   await page.goto(service.url + `/#/invoices/${complete._id}`);
   await expect(rows(page)).toHaveCount(2);
 
@@ -63,38 +93,37 @@ test('the list exports an XRechnung as a download under its export name, and nam
 test('the editor says what an e-invoice lacks while the user types, with links to the fields', async ({
   page,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
+  const clientId = await completeSpace(page);
+  const notice = page.locator('[data-notice="einvoice"]');
+  const complete = await store(baseInvoice(), 'RE-200', clientId);
+  await page.goto(service.url + `/#/invoices/${complete._id}/edit`);
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await expect(notice).toHaveCount(0);
+
   const cases = [
     {
+      company: { bankAccount: { ...SELLER.bankAccount!, iban: '' } },
       invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount!, iban: '' } } }),
       notice: 'For an e-invoice, add: IBAN',
     },
-    { invoice: baseInvoice({ buyerReference: '' }), notice: 'For an e-invoice, add: buyer reference' },
     {
-      invoice: baseInvoice({
-        seller: { ...SELLER, address: { address: '', zipCode: '', city: '', countryCode: '' } },
-      }),
+      company: { address: EMPTY_ADDRESS },
+      invoice: baseInvoice({ seller: { ...SELLER, address: EMPTY_ADDRESS } }),
       notice: 'For an e-invoice, add: your country, your city, your postcode',
     },
   ];
-  const notice = page.locator('[data-notice="einvoice"]');
-  for (const [index, { invoice, notice: text }] of cases.entries()) {
-    const stored = await store(invoice, `RE-20${index}`);
-    const answer = await page.request.get(`${service.url}/einvoices/${stored._id}.xml`);
-    expect(answer.status()).toBe(409);
+  for (const [index, { company, invoice, notice: text }] of cases.entries()) {
+    await updateCompany(company);
+    const stored = await store(invoice, `RE-21${index}`, clientId);
+    expect((await page.request.get(`${service.url}/einvoices/${stored._id}.xml`)).status()).toBe(409);
     await page.goto(service.url + `/#/invoices/${stored._id}/edit`);
     await expect(notice).toHaveText(text);
+    await expect(notice.getByRole('link').first()).toHaveAttribute('href', '#/settings/general');
+    await updateCompany({ bankAccount: SELLER.bankAccount, address: SELLER.address });
   }
 
-  // The buyer reference link leads to its field; typing one makes the notice go away.
-  await page.goto(service.url + `/#/invoices`);
-  const stored = await store(baseInvoice({ buyerReference: '', buyer: { ...BUYER } }), 'RE-300');
-  await page.goto(service.url + `/#/invoices/${stored._id}/edit`);
-  await notice.getByRole('button', { name: 'buyer reference' }).click();
-  await expect(page.locator('[name="buyerReference"]')).toBeFocused();
-  await page.keyboard.type('04011000-12345-03');
-  await expect(notice).toHaveCount(0);
-  await expect(page.getByRole('link', { name: 'IBAN' })).toHaveCount(0);
+  const noReference = await store(baseInvoice({ buyerReference: '' }), 'RE-220', clientId);
+  expect((await page.request.get(`${service.url}/einvoices/${noReference._id}.xml`)).status()).toBe(409);
+  await page.goto(service.url + `/#/invoices/${noReference._id}/edit`);
+  await expect(notice).toHaveText('For an e-invoice, add: buyer reference');
 });

@@ -13,9 +13,8 @@ import { useClients, useDocuments, useProposals } from '../../foundation/stores/
 import { useTemplates } from '../../foundation/stores/TemplateStores.tsx';
 import { useLeaveGuard } from '../../foundation/routes/LeaveGuard.tsx';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
-import type { PreflightInvoice } from '../../../contract/eInvoicePreflight.ts';
 import { LineItemsEditor } from '../lineItems/LineItemsEditor.tsx';
-import { EInvoiceNotice } from './EInvoiceNotice.tsx';
+import { eInvoiceDraftOf, EInvoiceNotice } from './EInvoiceNotice.tsx';
 import {
   applyChanges,
   DocumentEditorLayout,
@@ -108,12 +107,18 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
   const eInvoiceDraft = useMemo(() => {
     if (kind.area !== 'invoices') return null;
     try {
-      return inputOf(editor, values, { currency: instanceSettings.currency, lang }) as PreflightInvoice;
+      const input = inputOf(editor, values, { currency: instanceSettings.currency, lang });
+      const client = clients.find((candidate) => candidate._id === values.clientId);
+      return eInvoiceDraftOf(input, {
+        stored: entry.kind === 'edit' ? entry.document : undefined,
+        company: instanceSettings.companySettings,
+        client,
+      });
     } catch {
       // A number still being typed; the notice waits for the next keystroke.
       return null;
     }
-  }, [editor, kind.area, values, instanceSettings.currency, lang]);
+  }, [editor, entry, kind.area, values, instanceSettings, clients, lang]);
 
   useBuyerAndSellerSync(form, { clientId: initial.clientId, buyer: initial.buyer });
 

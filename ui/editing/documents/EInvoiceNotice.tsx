@@ -5,6 +5,30 @@ import { Notice } from '../../foundation/controls/layout.tsx';
 import { describeMissing, type MissingFieldView } from '../../foundation/documents/eInvoiceFields.ts';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 
+type Loose = Record<string, unknown>;
+const loose = (value: unknown): Loose => (typeof value === 'object' && value !== null ? (value as Loose) : {});
+
+/**
+ * The invoice as it would be stored: what the form edits, over what it does not edit (yet) taken
+ * from the stored invoice, the company settings and the client, as the service fills them in.
+ */
+export function eInvoiceDraftOf(
+  input: object,
+  facts: { stored?: object; company: object; client?: object },
+): PreflightInvoice {
+  const form = loose(input);
+  const stored = loose(facts.stored);
+  const client = loose(facts.client);
+  const fromClient = (key: string) => (typeof client[key] === 'string' ? { [key]: client[key] } : {});
+  return {
+    ...fromClient('buyerReference'),
+    ...stored,
+    ...form,
+    seller: { ...loose(stored.seller), ...loose(facts.company), ...loose(form.seller) },
+    buyer: { ...loose(stored.buyer), ...fromClient('email'), ...loose(form.buyer) },
+  } as unknown as PreflightInvoice;
+}
+
 function focusField(name: string) {
   const field = document.querySelector<HTMLElement>(
     name === 'items' ? '.line-items-editor input, .line-items-editor [contenteditable]' : `[name="${name}"]`,
