@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Invoice } from '../../contract/records.ts';
-import { startTestService, type TestService } from '../records/testService.ts';
+import { clientInput, startTestService, type TestService } from '../records/testService.ts';
 import { XRECHNUNG_CUSTOMIZATION } from './model.ts';
 import type { SourceInvoice } from './source.ts';
 import { BUYER, CASES, SELLER, baseInvoice, asInput } from './testing/invoices.ts';
@@ -11,10 +11,11 @@ let test: TestService;
 
 /** A stored case as the interface sends it: no identity, no computed sums. */
 
-async function store(invoice: SourceInvoice, invoiceId: string): Promise<Invoice> {
+async function store(invoice: SourceInvoice, invoiceId: string, clientId = ''): Promise<Invoice> {
   const answer = await test.call<{ invoice: Invoice }>('/invoices/createInvoice', {
     ...asInput(invoice),
     invoiceId,
+    clientId,
   });
   expect(answer.status).toBe(200);
   return answer.body.invoice;
@@ -102,8 +103,10 @@ describe('GET /einvoices/<_id>.xml', () => {
   });
 
   it('exports the stored XML through the document export, after the same pre-flight', async () => {
-    const complete = await store(baseInvoice(), 'X-1');
-    const incomplete = await store(baseInvoice({ buyerReference: '' }), 'X-2');
+    // The export names files after the client.
+    const { client } = (await test.call<{ client: { _id: string } }>('/clients/createClient', clientInput())).body;
+    const complete = await store(baseInvoice(), 'X-1', client._id);
+    const incomplete = await store(baseInvoice({ buyerReference: '' }), 'X-2', client._id);
     const refused = await test.call('/invoices/exportInvoices', {
       ids: [complete._id, incomplete._id],
       ext: '.xml',
