@@ -66,7 +66,8 @@ test('the list exports an XRechnung as a download under its export name, and nam
     ext: '.xml',
   });
   expect(filename).toMatch(/\.xml$/);
-  await rows(page).filter({ hasText: 'RE-100' }).click({ button: 'right' });
+  // The address selects the complete invoice.
+  await page.locator('.table-body [role="row"][aria-selected="true"]').click({ button: 'right' });
   const download = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Export E-Invoice (XRechnung)…' }).click();
   const file = await download;
@@ -116,11 +117,14 @@ test('the editor says what an e-invoice lacks while the user types, with links t
     await updateCompany(company);
     const stored = await store(invoice, `RE-21${index}`, clientId);
     expect((await page.request.get(`${service.url}/einvoices/${stored._id}.xml`)).status()).toBe(409);
+    // A fresh load, so the interface reads the changed company settings.
+    await page.goto('about:blank');
     await page.goto(service.url + `/#/invoices/${stored._id}/edit`);
     await expect(notice).toHaveText(text);
     await expect(notice.getByRole('link').first()).toHaveAttribute('href', '#/settings/general');
     await updateCompany({ bankAccount: SELLER.bankAccount, address: SELLER.address });
   }
+  await page.goto('about:blank');
 
   const noReference = await store(baseInvoice({ buyerReference: '' }), 'RE-220', clientId);
   expect((await page.request.get(`${service.url}/einvoices/${noReference._id}.xml`)).status()).toBe(409);
