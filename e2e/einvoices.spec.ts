@@ -79,15 +79,17 @@ test('the list exports an XRechnung as a download under its export name, and nam
   // Several at once: the pre-flight runs on all of them first, and nothing is downloaded.
   await page.keyboard.press('Control+a');
   await rows(page).first().click({ button: 'right' });
-  const message = page.waitForEvent('dialog');
+  // The alert blocks the page until it is answered, so it is answered as it opens.
+  const message = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.dismiss();
+    }),
+  );
   let downloads = 0;
   page.on('download', () => downloads++);
   await page.getByRole('menuitem', { name: 'Export 2 E-Invoices (XRechnung)…' }).click();
-  const dialog = await message;
-  expect(dialog.message()).toBe(
-    'Not exported: RE-101 still lacks what an e-invoice needs (buyer reference).',
-  );
-  await dialog.dismiss();
+  expect(await message).toBe('Not exported: RE-101 still lacks what an e-invoice needs (buyer reference).');
   expect(downloads).toBe(0);
 });
 
