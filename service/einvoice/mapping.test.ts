@@ -39,7 +39,7 @@ describe('quantities, prices and units', () => {
     ['a unit copy with its code', item('a', 2, 100, 19, { unit: UNITS.day }), true, 'DAY', 2, 100],
     [
       'a unit copy made before codes, found in the units',
-      item('a', 2, 100, 19, { unit: { ...UNITS.hour, unitCode: undefined } }),
+      item('a', 2, 100, 19, { unit: { ...UNITS.hour, unitCode: '' } }),
       true,
       'HUR',
       2,

@@ -94,7 +94,7 @@ const BLANKED: { what: string; invoice: SourceInvoice; field: string; rule: stri
   },
   {
     what: 'IBAN',
-    invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount!, iban: '' } } }),
+    invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount, iban: '' } } }),
     field: 'seller.bankAccount.iban',
     rule: 'BR-DE-23',
   },

@@ -58,7 +58,7 @@ describe('GET /einvoices/<_id>.xml', () => {
   it.each([
     {
       what: 'without IBAN',
-      invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount!, iban: '' } } }),
+      invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount, iban: '' } } }),
       missing: [{ field: 'seller.bankAccount.iban', rule: 'BR-DE-23' }],
     },
     {
@@ -104,7 +104,8 @@ describe('GET /einvoices/<_id>.xml', () => {
 
   it('exports the stored XML through the document export, after the same pre-flight', async () => {
     // The export names files after the client.
-    const { client } = (await test.call<{ client: { _id: string } }>('/clients/createClient', clientInput())).body;
+    const { client } = (await test.call<{ client: { _id: string } }>('/clients/createClient', clientInput()))
+      .body;
     const complete = await store(baseInvoice(), 'X-1', client._id);
     const incomplete = await store(baseInvoice({ buyerReference: '' }), 'X-2', client._id);
     const refused = await test.call('/invoices/exportInvoices', {
