@@ -105,8 +105,8 @@ test('the editor says what an e-invoice lacks while the user types, with links t
 
   const cases = [
     {
-      company: { bankAccount: { ...SELLER.bankAccount!, iban: '' } },
-      invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount!, iban: '' } } }),
+      company: { bankAccount: { ...SELLER.bankAccount, iban: '' } },
+      invoice: baseInvoice({ seller: { ...SELLER, bankAccount: { ...SELLER.bankAccount, iban: '' } } }),
       notice: 'For an e-invoice, add: IBAN',
     },
     {
