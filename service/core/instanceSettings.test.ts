@@ -35,6 +35,7 @@ const invoiceSettings = {
   defaultInvoiceTemplate: 'builtIn:plain',
   filenameTemplate: '{{invoiceId}}',
   paymentTermDays: 30,
+  attachEInvoiceToPdf: true,
 };
 
 beforeAll(async () => {
@@ -69,9 +70,14 @@ describe('updating the instance settings', () => {
     );
   });
 
-  it('a nested object replaces the stored one whole, keeping the stored file name pattern and payment term it leaves out', async () => {
+  it('a nested object replaces the stored one whole, keeping the stored file name pattern, payment term and e-invoice choice it leaves out', async () => {
     await update({ invoiceSettings });
-    const { filenameTemplate: _omitted, paymentTermDays: _term, ...withoutPattern } = invoiceSettings;
+    const {
+      filenameTemplate: _omitted,
+      paymentTermDays: _term,
+      attachEInvoiceToPdf: _attach,
+      ...withoutPattern
+    } = invoiceSettings;
     const answer = await update({
       invoiceSettings: { ...withoutPattern, footerTextTemplate: { de: '<p>Danke</p>' } },
     });

@@ -110,6 +110,7 @@ describe('first start and later starts', () => {
         defaultInvoiceTemplate: 'builtIn:plain',
         filenameTemplate: '',
         paymentTermDays: 14,
+        attachEInvoiceToPdf: false,
       },
       proposalSettings: {
         proposalIdFormat: '{clientId}-{###,c}',

@@ -76,6 +76,7 @@ describe('invoice PDFs with their e-invoice', () => {
       expect(withXml.meta).toContain(part);
     expect(withXml.catalog).toMatch(/\/AF \[ \d+ 0 R \]/);
     expect(withXml.catalog).toMatch(/\/OutputIntents \[ \d+ 0 R \]/);
+    expect(withXml.trailer).toMatch(/\/ID \[ <[0-9a-f]{32}> <[0-9a-f]{32}> \]/);
     expect(withXml.check).toContain('No syntax or stream encoding errors found');
     expect(withXml.fonts).not.toMatch(/\sno\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+\s*$/m);
     expect(withXml.text).toContain('FX-1');

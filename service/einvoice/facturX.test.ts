@@ -62,6 +62,7 @@ describe('a Factur-X PDF', () => {
     expect(after.catalog).toMatch(/\/AF \[ \d+ 0 R \]/);
     expect(after.catalog).toMatch(/\/OutputIntents \[ \d+ 0 R \]/);
     expect(after.catalog).toMatch(/\/Metadata \d+ 0 R/);
+    expect(after.trailer).toMatch(/\/ID \[ <[0-9a-f]{32}> <[0-9a-f]{32}> \]/);
     expect(after.check).toContain('No syntax or stream encoding errors found');
     expect(after.text).toBe(before.text);
 

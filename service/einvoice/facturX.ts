@@ -1,6 +1,7 @@
 // Turns a printed PDF into a Factur-X / ZUGFeRD invoice: the CII XML attached as "factur-x.xml" and
 // the PDF/A-3b parts that say so. It works on a loaded document, so it joins the one pass over the
 // printed PDF rather than parsing and writing it again.
+import { createHash } from 'node:crypto';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString, type PDFRef } from 'pdf-lib';
 import { systemClock } from '../core/clock.ts';
 
@@ -155,6 +156,14 @@ export function addFacturX(document: PDFDocument, { xml, iccProfile }: FacturXOp
     Subtype: 'XML',
   });
   catalog.set(PDFName.of('Metadata'), context.register(metadata));
+
+  // PDF/A asks for a file identifier, which the browser's PDFs do not carry.
+  if (!context.trailerInfo.ID) {
+    const id = PDFHexString.of(
+      createHash('md5').update(xml).update(fields.modified.toISOString()).digest('hex'),
+    );
+    context.trailerInfo.ID = context.obj([id, id]);
+  }
 
   const profile = context.register(context.flateStream(iccProfile, { N: 3 }));
   const intent = context.obj({

@@ -14,6 +14,7 @@ export interface PdfReadBack {
   check: string;
   fonts: string;
   catalog: string;
+  trailer: string;
   /** The attached Factur-X XML, "" when there is none. */
   xml: string;
 }
@@ -40,6 +41,7 @@ export async function readPdfBack(pdf: Uint8Array): Promise<PdfReadBack> {
       check: await out('qpdf', ['--check', file]),
       fonts: await out('pdffonts', [file]),
       catalog: await out('qpdf', [`--show-object=${root}`, file]),
+      trailer,
       xml,
     };
   } finally {
