@@ -114,7 +114,7 @@ export default tseslint.config(
   },
   {
     files: ['contract/**/*.ts'],
-    ignores: ['contract/languages.ts', 'contract/documentSums.ts', 'contract/documentSums.table.ts'],
+    ignores: ['contract/languages.ts', 'contract/documentSums.ts', 'contract/documentSums.table.ts', 'contract/eInvoicePreflight.ts'],
     rules: { 'no-restricted-syntax': ['error', ...TYPES_ONLY] },
   },
   {

@@ -212,7 +212,7 @@ export async function startService({
       settings: instanceSettings,
       documentsDir: paths.invoicesDir,
       iccProfileFile: path.join(paths.assetsDir, 'color', 'sRGB.icc'),
-      warn: (message) => console.warn(message),
+      warn: (message) => logger.error(message),
     });
     pdfSteps.push(async ({ pdfFile }) =>
       path.dirname(pdfFile) === path.resolve(paths.invoicesDir)

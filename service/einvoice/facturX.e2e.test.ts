@@ -93,7 +93,7 @@ describe('invoice PDFs with their e-invoice', () => {
 
   it('go out plain, with the reason in the log, when the invoice lacks something; the XML file goes with the invoice', async () => {
     await attachSetting(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const incomplete = await save('createInvoice', {
       ...asInput(baseInvoice({ items: [item('Beratung', 2, 9000, null)] })),
       invoiceId: 'FX-2',
