@@ -120,13 +120,19 @@ test('invoices list: order, item titles, summary, search, paid toggle and delete
 
   // The context menu of a selected row acts on the selection.
   await rows(page).nth(0).click({ button: 'right' });
-  await expect(menuItems(page)).toHaveText([/Open 2 PDFs…/, /Export 2 PDFs…/, /Delete 2 invoices…/]);
+  await expect(menuItems(page)).toHaveText([
+    /Open 2 PDFs…/,
+    /Export 2 PDFs…/,
+    /Export 2 E-Invoices \(XRechnung\)…/,
+    /Delete 2 invoices…/,
+  ]);
   await page.keyboard.press('Escape');
   // An unselected row's menu is for that row alone, and the selection stays.
   await rows(page).nth(2).click({ button: 'right' });
   await expect(menuItems(page)).toHaveText([
     /^Open PDF/,
     /Export PDF…/,
+    /Export E-Invoice \(XRechnung\)…/,
     /Duplicate…/,
     /Edit…/,
     /Create Credit Note…/,
