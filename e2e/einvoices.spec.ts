@@ -56,6 +56,12 @@ test('the list exports an XRechnung as a download under its export name, and nam
   page,
 }) => {
   const clientId = await completeSpace(page);
+  // Without the save pickers (the PDF export tests them) the XML arrives as a download.
+  await page.addInitScript(() => {
+    const pickers = window as unknown as Record<string, unknown>;
+    delete pickers.showSaveFilePicker;
+    delete pickers.showDirectoryPicker;
+  });
   const complete = await store(baseInvoice(), 'RE-100', clientId);
   await store(baseInvoice({ buyerReference: '' }), 'RE-101', clientId);
   await page.goto(service.url + `/#/invoices/${complete._id}`);

@@ -15,10 +15,7 @@ interface FolderHandle {
   getFileHandle: (name: string, options: { create: boolean }) => Promise<FileHandle>;
 }
 interface PickerWindow {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-  }) => Promise<FileHandle>;
+  showSaveFilePicker?: (options: { suggestedName: string; types: SavedFileType[] }) => Promise<FileHandle>;
   showDirectoryPicker?: (options: { mode: 'readwrite' }) => Promise<FolderHandle>;
 }
 
@@ -27,6 +24,15 @@ export interface FileToSave {
   name: string;
   url: string;
 }
+
+/** The kind of file the save picker offers to write. */
+export interface SavedFileType {
+  description: string;
+  accept: Record<string, string[]>;
+}
+
+export const PDF_FILES: SavedFileType = { description: 'PDF', accept: { 'application/pdf': ['.pdf'] } };
+export const XML_FILES: SavedFileType = { description: 'XML', accept: { 'application/xml': ['.xml'] } };
 
 /** What became of an export through the pickers. */
 export type PickedSave =
@@ -45,6 +51,7 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 /** Save one file through the save picker, several into a folder the user picks. */
 export async function saveWithPicker(
   files: FileToSave[],
+  type: SavedFileType = PDF_FILES,
   win: PickerWindow = window as PickerWindow,
 ): Promise<PickedSave> {
   try {
@@ -52,7 +59,7 @@ export async function saveWithPicker(
       const [file] = files;
       const handle = await win.showSaveFilePicker({
         suggestedName: file.name,
-        types: [{ description: 'PDF', accept: { 'application/pdf': ['.pdf'] } }],
+        types: [type],
       });
       await writeTo(handle, file.url);
       return { kind: 'saved', names: [handle.name], folder: null };

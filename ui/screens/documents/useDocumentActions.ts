@@ -7,7 +7,7 @@ import { hasPdfTask, PDF_POLL_INTERVAL_MS, useTasks } from '../../foundation/sto
 import type { DocumentKind } from '../../foundation/documents/documentKinds.ts';
 import { dragSet } from './documentRules.ts';
 import { drawDragImage } from './dragImage.ts';
-import { saveWithPicker } from './saveFiles.ts';
+import { saveWithPicker, XML_FILES, type FileToSave, type SavedFileType } from './saveFiles.ts';
 
 const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
 
@@ -120,6 +120,25 @@ export function useDocumentActions(kind: DocumentKind) {
     [calls, inShell, pdfUrl, waitForPdfs, report],
   );
 
+  // A browser window saves through the pickers and confirms what it saved; without them, downloads.
+  const saveFiles = useCallback(
+    async (files: (FileToSave & { download: string })[], type?: SavedFileType) => {
+      const saved = await saveWithPicker(files, type);
+      if (saved.kind === 'saved') {
+        showNotice({
+          title: t('exported'),
+          message:
+            saved.folder === null
+              ? t('saved_as_$name', { name: saved.names[0] })
+              : t('saved_$n_files_in_$folder', { n: saved.names.length, folder: saved.folder }),
+        });
+      } else if (saved.kind === 'unavailable') {
+        for (const file of files) download(file.download, file.name);
+      }
+    },
+    [showNotice, t],
+  );
+
   const exportPdfs = useCallback(
     async (ids: string[]) => {
       if (ids.length === 0) return;
@@ -132,26 +151,15 @@ export function useDocumentActions(kind: DocumentKind) {
         const files = await Promise.all(
           ids.map(async (id) => {
             const { filename } = await calls.filename(id);
-            return { id, name: filename, url: pdfUrl(id) };
+            return { name: filename, url: pdfUrl(id), download: pdfUrl(id, filename) };
           }),
         );
-        const saved = await saveWithPicker(files);
-        if (saved.kind === 'saved') {
-          showNotice({
-            title: t('exported'),
-            message:
-              saved.folder === null
-                ? t('saved_as_$name', { name: saved.names[0] })
-                : t('saved_$n_files_in_$folder', { n: saved.names.length, folder: saved.folder }),
-          });
-        } else if (saved.kind === 'unavailable') {
-          for (const file of files) download(pdfUrl(file.id, file.name), file.name);
-        }
+        await saveFiles(files);
       } catch (error) {
         report('Exporting the PDF', 'the_export_did_not_work')(error);
       }
     },
-    [calls, inShell, pdfUrl, waitForPdfs, report, showNotice, t],
+    [calls, inShell, pdfUrl, waitForPdfs, report, saveFiles],
   );
 
   // Browser drags must carry their file name the moment they start, so it is asked for on the press before.
@@ -208,22 +216,26 @@ export function useDocumentActions(kind: DocumentKind) {
       if (ids.length === 0) return;
       const documents = kind.client(client);
       if (inShell) {
-        await documents.exportAll(ids, '.xml').catch(logFailure('Exporting the e-invoices'));
+        await documents
+          .exportAll(ids, '.xml')
+          .catch(report('Exporting the e-invoices', 'the_export_did_not_work'));
         return;
       }
-      for (const id of ids) {
-        try {
-          const filename = await documents.exportFilename(id, '.xml');
-          download(
-            client.url('/einvoices/:file', { file: `${id}.xml` }, { syntax: 'cii', download: filename }),
-            filename,
-          );
-        } catch (error) {
-          logFailure('Exporting the e-invoice')(error);
-        }
+      try {
+        const files = await Promise.all(
+          ids.map(async (id) => {
+            const name = await documents.exportFilename(id, '.xml');
+            const url = (query: Record<string, string>) =>
+              client.url('/einvoices/:file', { file: `${id}.xml` }, { syntax: 'cii', ...query });
+            return { name, url: url({}), download: url({ download: name }) };
+          }),
+        );
+        await saveFiles(files, XML_FILES);
+      } catch (error) {
+        report('Exporting the e-invoice', 'the_export_did_not_work')(error);
       }
     },
-    [client, inShell, kind],
+    [client, inShell, kind, report, saveFiles],
   );
 
   return { openPdfs, exportPdfs, exportEInvoices, dragOut, prefetchFilename, forgetFilenames };
