@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { finishPdf } from './pdfFinishing.ts';
 
@@ -31,5 +31,26 @@ describe('finishPdf', () => {
     expect(finished.getTitle()).toBe('Invoice 2023-017 – Studio Nordlicht');
     expect(finished.getAuthor()).toBe('Studio Nordlicht');
     expect(finished.getCreator()).toBe('Brivora 1.4.0');
+  });
+
+  it('makes the further changes after the metadata, in order, and saves once', async () => {
+    const seen: string[] = [];
+    const finished = await PDFDocument.load(
+      await finishPdf(
+        await chromiumLikePdf(1),
+        'A4',
+        { title: 'Invoice 7', author: 'Nordlicht', creator: 'Brivora' },
+        [
+          (document) => void seen.push(`first saw ${document.getTitle()}`),
+          async (document) => {
+            await document.attach(new TextEncoder().encode('<x/>'), 'factur-x.xml', { mimeType: 'text/xml' });
+            seen.push('second');
+          },
+        ],
+      ),
+    );
+    expect(seen).toEqual(['first saw Invoice 7', 'second']);
+    expect(finished.getPage(0).getMediaBox().width).toBe(595.28);
+    expect(finished.catalog.lookup(PDFName.of('Names'))).toBeDefined();
   });
 });
