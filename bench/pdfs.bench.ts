@@ -153,11 +153,18 @@ function hasWeasyprint(): boolean {
   }
 }
 
+/** The median WeasyPrint time, or NaN when it cannot lay the HTML out (said once, with its reason). */
 async function weasyprint(htmlFile: string, outDir: string): Promise<number> {
   const times: number[] = [];
   for (let round = 0; round < WEASYPRINT_ROUNDS; round += 1) {
     const start = performance.now();
-    await run('weasyprint', ['-q', htmlFile, path.join(outDir, 'weasyprint.pdf')]);
+    try {
+      await run('weasyprint', ['-q', htmlFile, path.join(outDir, 'weasyprint.pdf')]);
+    } catch (error) {
+      const stderr = String((error as { stderr?: unknown }).stderr ?? error).trim();
+      console.log(`WeasyPrint could not print ${path.basename(htmlFile)}: ${stderr.split('\n').at(-1)}`);
+      return Number.NaN;
+    }
     times.push(performance.now() - start);
   }
   return median(times);
