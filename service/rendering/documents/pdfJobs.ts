@@ -3,7 +3,7 @@ import { writeFileAtomic } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
 import type { PdfJobs } from './documentFiles.ts';
 
-/** What a step after printing knows of the job. */
+/** What printing knows of the job. */
 export interface PrintedPdf {
   taskId: string;
   htmlFile: string;
@@ -17,25 +17,20 @@ export interface PrintedPdf {
  */
 export type PrintPdf = (htmlFile: string, paperSize: PaperSize, job: PrintedPdf) => Promise<Uint8Array>;
 
-/** A step that changes the printed PDF before it is written (metadata, attachments). */
-export type PdfPostProcess = (pdf: Uint8Array, job: PrintedPdf) => Promise<Uint8Array>;
-
 export interface PdfJobsOptions {
   print: PrintPdf;
-  postProcess?: PdfPostProcess[];
 }
 
 /**
  * `renderHtmlFileToPdfFile`: one "GENERATE_PDF" task per call, settled when its job has run. The
  * job reads the HTML when it starts, so of two saves of one document the later one's content is
- * printed last; the PDF file is replaced whole once every step has run.
+ * printed last; the PDF file is replaced whole. Every change to the printed bytes happens in the
+ * print step's one finishing pass, so the PDF is loaded and saved once.
  */
-export function pdfJobs(queue: Pick<TaskQueue, 'run'>, { print, postProcess = [] }: PdfJobsOptions): PdfJobs {
+export function pdfJobs(queue: Pick<TaskQueue, 'run'>, { print }: PdfJobsOptions): PdfJobs {
   return (taskId, htmlFile, pdfFile, paperSize) =>
     queue.run('GENERATE_PDF', taskId, async () => {
-      const job = { taskId, htmlFile, pdfFile, paperSize };
-      let pdf = await print(htmlFile, paperSize, job);
-      for (const step of postProcess) pdf = await step(pdf, job);
+      const pdf = await print(htmlFile, paperSize, { taskId, htmlFile, pdfFile, paperSize });
       await writeFileAtomic(pdfFile, Buffer.from(pdf));
     });
 }

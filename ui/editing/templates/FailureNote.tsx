@@ -1,5 +1,5 @@
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
-import { errorText } from './templateRules.ts';
+import { errorText } from '../../foundation/frame/NoticeHost.tsx';
 
 /** What a refused create, save, delete or export says: the user stays on the screen with it. */
 export function FailureNote({ error }: { error: unknown }) {

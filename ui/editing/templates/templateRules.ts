@@ -6,6 +6,7 @@ import type {
   TemplateType,
 } from '../../foundation/client/types.ts';
 import type { StringKey } from '../../foundation/strings/stringTable.ts';
+import { errorText } from '../../foundation/frame/NoticeHost.tsx';
 import type { Translate } from '../../foundation/strings/translator.ts';
 
 /** What differs between the invoice and the proposal template screens. */
@@ -171,13 +172,6 @@ export async function importTemplateFiles(files: readonly ImportFile[], deps: Im
     }
   }
   return imported;
-}
-
-/** A short text for a failure the screens cannot name better. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const name = (error as { name?: unknown } | null)?.name;
-  return typeof name === 'string' ? name : String(error);
 }
 
 /** A button text that opens a dialog ends in one ellipsis, whether or not the table text has one. */

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Button } from '../controls/Button.tsx';
 import { Modal } from '../controls/Modal.tsx';
 import { useLocale } from '../strings/LocaleContext.tsx';
@@ -29,9 +29,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       ),
     [],
   );
-  const value = useMemo(() => show, [show]);
   return (
-    <NoticeContext.Provider value={value}>
+    <NoticeContext.Provider value={show}>
       {children}
       {queue.length > 0 && (
         <NoticeDialog notice={queue[0]} onClose={() => setQueue((current) => current.slice(1))} />
@@ -44,15 +43,20 @@ export function useShowNotice(): (notice: Notice) => void {
   return useContext(NoticeContext);
 }
 
+/** A short text for a failure the screens cannot name better: its message, else its name. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : String(error);
+}
+
 /**
- * A text for a failure: the service's message where it gave one. An error the service could not
- * name (it answers only "ServerError") points to its log rather than showing that word.
+ * What a notice says of a failure. An error the service could not name (it answers only
+ * "ServerError") points to its log rather than showing that word.
  */
 export function failureText(error: unknown, t: Translate): string {
   const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'ServerError') return t('#server_error_see_log');
-  if (error instanceof Error && error.message) return error.message;
-  return typeof name === 'string' ? name : String(error);
+  return name === 'ServerError' ? t('#server_error_see_log') : errorText(error);
 }
 
 function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: () => void }) {
