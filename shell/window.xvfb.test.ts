@@ -117,10 +117,20 @@ describe('the application window', () => {
       await waitForOutput(app, new RegExp(`Brivora is running at http://localhost:${port}`), output);
       const xenv = { ...process.env, DISPLAY: display };
       // The window is titled by the page it shows, so a window named "Brivora" is the interface.
-      const { stdout: found } = await run('xdotool', ['search', '--sync', '--name', '^Brivora$'], {
-        env: xenv,
-        timeout: 60_000,
-      });
+      // A search can trip over a window that closes while it looks (BadWindow); it then looks again.
+      let found = '';
+      await expect
+        .poll(
+          async () => {
+            found = await run('xdotool', ['search', '--name', '^Brivora$'], { env: xenv }).then(
+              ({ stdout }) => stdout,
+              () => '',
+            );
+            return found.trim();
+          },
+          { timeout: 60_000, interval: 250 },
+        )
+        .not.toBe('');
       const windowId = found.trim().split('\n')[0];
       const { stdout: geometry } = await run('xwininfo', ['-id', windowId], { env: xenv });
       expect(geometry).toMatch(/Width: 940\s+Height: 670/);

@@ -61,7 +61,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.cleanup();
-  if (!skipReason) execFileSync('umount', [mountPoint]);
+  // The browser's profile on the small disk may still be closing its files: detach the disk lazily.
+  if (!skipReason) execFileSync('umount', ['--lazy', mountPoint]);
   await fs.rm(mountPoint, { recursive: true, force: true });
 });
 
