@@ -29,7 +29,7 @@ async function start(init: Parameters<typeof fakeDesktop>[0] = {}, extraEnv: Nod
 afterEach(async () => {
   await app?.service.cleanup();
   app = null;
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const post = (url: string, route: string) =>

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 let home: string;
-afterEach(() => rm(home, { recursive: true, force: true }));
+afterEach(() => rm(home, { recursive: true, force: true, maxRetries: 10 }));
 
 describe('npm start without a display', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(

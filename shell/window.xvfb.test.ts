@@ -45,7 +45,7 @@ afterAll(async () => {
         }),
     ),
   );
-  await Promise.all(directories.map((dir) => rm(dir, { recursive: true, force: true })));
+  await Promise.all(directories.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 10 })));
 });
 
 /** Xvfb picks a free display itself and tells its number on a file descriptor. */

@@ -84,7 +84,7 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     },
     stop: async () => {
       await end('SIGTERM');
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }

@@ -80,5 +80,5 @@ export async function startTestService(
 
 /** Remove a data directory of a finished test. */
 export async function removeDir(dir: string): Promise<void> {
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10 });
 }

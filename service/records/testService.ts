@@ -68,7 +68,7 @@ export async function startTestService(
     },
     async stop() {
       await test.service.cleanup();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
   return test;

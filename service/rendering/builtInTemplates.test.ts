@@ -52,7 +52,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browsers.close();
   await sandbox.close();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 function renderer(

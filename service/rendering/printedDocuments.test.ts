@@ -158,7 +158,7 @@ afterAll(async () => {
   await browsers.close();
   await measuringBrowser?.close();
   await sandbox?.close();
-  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const LANGUAGES: Record<PrintCase, TemplateLanguage> = {

@@ -45,6 +45,22 @@ async function exited(pid: number, timeoutMs: number): Promise<void> {
   }
 }
 
+/**
+ * After the browser's main process has gone, its helpers (in the same process group) may still
+ * be writing to the profile for a moment: they are ended, and awaited, too.
+ */
+export async function endProcessGroup(pid: number, timeoutMs = 5_000): Promise<void> {
+  if (process.platform === 'win32' || !signal(-pid)) return;
+  for (let waited = 0; waited < timeoutMs; waited += 25) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** Ends a browser an earlier run left on the profile, then starts the profile afresh. */
 export async function clearStaleProfile(profileDir: string): Promise<void> {
   const holder = await lockHolder(profileDir);

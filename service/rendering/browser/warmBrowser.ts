@@ -1,6 +1,7 @@
 import os from 'node:os';
 import pLimit, { type LimitFunction } from 'p-limit';
 import type { Browser, Page } from 'puppeteer-core';
+import { endProcessGroup } from './staleProfile.ts';
 
 /** What printing and thumbnails need: a fresh page of the shared browser, closed after the work. */
 export interface BrowserPages {
@@ -137,7 +138,10 @@ export class WarmBrowser implements BrowserPages {
     this.spare = null;
     const closing = (async () => {
       const browser = await launching?.catch(() => null);
-      if (browser) await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+      if (!browser) return;
+      const pid = browser.process()?.pid;
+      await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+      if (pid) await endProcessGroup(pid);
     })();
     this.closing = this.closing.then(() => closing);
     return this.closing;

@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.cleanup();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 describe('document files over HTTP', () => {

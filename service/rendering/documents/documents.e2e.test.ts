@@ -72,7 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   socket?.close();
   await service?.cleanup();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 it('renders a saved invoice to HTML in the request and to a PDF in the queue, on A4 and on letter', async () => {

@@ -31,7 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.cleanup();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const get = (route: string) => fetch(`${service.url}${route}`);

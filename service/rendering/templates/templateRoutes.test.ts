@@ -23,7 +23,7 @@ async function start(platform: HostPlatform = headlessHost(), env: Record<string
 
 afterEach(async () => {
   await service?.cleanup();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 async function post(route: string, body: unknown = {}) {

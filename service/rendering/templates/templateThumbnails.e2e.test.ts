@@ -51,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   socket?.close();
   await service?.cleanup();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 it('redraws the thumbnail of a template edited on disk, and the redraw is not taken for another edit', async () => {

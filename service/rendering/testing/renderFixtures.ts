@@ -77,7 +77,7 @@ export async function createRenderFixture(): Promise<RenderFixture> {
   });
   await fs.mkdir(config.paths.invoiceTemplatesDir, { recursive: true });
   await fs.mkdir(config.paths.proposalTemplatesDir, { recursive: true });
-  return { root, config, cleanup: () => fs.rm(root, { recursive: true, force: true }) };
+  return { root, config, cleanup: () => fs.rm(root, { recursive: true, force: true, maxRetries: 10 }) };
 }
 
 /** Where `npm run pretest` (scripts/ensure-chromium.ts) puts a downloaded browser. */
