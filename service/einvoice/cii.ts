@@ -1,6 +1,6 @@
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
-import { amount, compactDate, decimal, price } from './format.ts';
+import { amount, compactDate, decimal, price, text } from './format.ts';
 import { BUSINESS_PROCESS, type EInvoiceModel, type ModelAddress, type ModelParty } from './model.ts';
 
 const NS = {
@@ -8,10 +8,6 @@ const NS = {
   ram: 'urn:un:unece:uncefact:data:standard:ReusableAggregateBusinessInformationEntity:100',
   qdt: 'urn:un:unece:uncefact:data:standard:QualifiedDataType:100',
   udt: 'urn:un:unece:uncefact:data:standard:UnqualifiedDataType:100',
-};
-
-const text = (parent: XMLBuilder, name: string, value: string) => {
-  if (value !== '') parent.ele(name).txt(value);
 };
 
 const dateTime = (parent: XMLBuilder, name: string, date: string, type: 'udt' | 'qdt' = 'udt') =>

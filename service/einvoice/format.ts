@@ -1,3 +1,4 @@
+import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 /** Whole hundredths as a decimal with exactly two places ("-12.05"). */
 export function amount(hundredths: number): string {
   const whole = Math.round(hundredths);
@@ -20,3 +21,8 @@ export function price(hundredths: number): string {
 
 /** "2026-12-01" → "20261201", the CII date format 102. */
 export const compactDate = (date: string) => date.replaceAll('-', '');
+
+/** An optional element: left out when it would be empty, as both syntaxes want. */
+export function text(parent: XMLBuilder, name: string, value: string): void {
+  if (value !== '') parent.ele(name).txt(value);
+}

@@ -1,6 +1,6 @@
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
-import { amount, decimal, price } from './format.ts';
+import { amount, decimal, price, text } from './format.ts';
 import { BUSINESS_PROCESS, type EInvoiceModel, type ModelAddress, type ModelParty } from './model.ts';
 
 const NS = {
@@ -8,10 +8,6 @@ const NS = {
   cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
   invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
   creditNote: 'urn:oasis:names:specification:ubl:schema:xsd:CreditNote-2',
-};
-
-const text = (parent: XMLBuilder, name: string, value: string) => {
-  if (value !== '') parent.ele(name).txt(value);
 };
 
 function money(parent: XMLBuilder, name: string, hundredths: number, model: EInvoiceModel): void {

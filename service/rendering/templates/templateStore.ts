@@ -272,25 +272,46 @@ export class TemplateStore {
       if (!(await pathExists(baseJsonFile))) throw gone();
       const baseJson = await this.readJsonObject(baseJsonFile);
       const id = await this.claimIdForName(name);
-      const dir = this.getTemplateDir(id);
-      const staging = path.join(this.customDir, `${STAGING_PREFIX}${randomUUID()}`);
-      this.watchLocks.lock(id);
-      try {
-        await fs.cp(baseDir, staging, { recursive: true });
-        await makeUserWritable(staging);
-        await writeFileAtomic(path.join(staging, 'template.json'), formatTemplateJson({ ...baseJson, name }));
-        if (!(await pathExists(baseJsonFile))) throw gone();
-        await moveIntoPlace(staging, dir);
-        return await this.getTemplate(id);
-      } catch (error) {
-        await fs.rm(staging, { recursive: true, force: true }).catch(() => undefined);
-        // A claim without its copy would only list as "<ERROR>"; it is given back instead.
-        await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
-        throw error;
-      } finally {
-        this.watchLocks.release(id);
-      }
+      return this.stageTemplate(
+        id,
+        async (staging) => {
+          await fs.cp(baseDir, staging, { recursive: true });
+          await makeUserWritable(staging);
+          await writeFileAtomic(
+            path.join(staging, 'template.json'),
+            formatTemplateJson({ ...baseJson, name }),
+          );
+          if (!(await pathExists(baseJsonFile))) throw gone();
+        },
+        () => this.getTemplate(id),
+      );
     });
+  }
+
+  /**
+   * A new template folder is filled beside the others and moved into place whole, with the watcher
+   * told to look away. On failure neither the staging folder nor the claimed one is left: a claim
+   * without its files would only list as "<ERROR>".
+   */
+  private async stageTemplate<T>(
+    id: string,
+    fill: (staging: string) => Promise<void>,
+    finish: () => Promise<T>,
+  ): Promise<T> {
+    const dir = this.getTemplateDir(id);
+    const staging = path.join(this.customDir, `${STAGING_PREFIX}${randomUUID()}`);
+    this.watchLocks.lock(id);
+    try {
+      await fill(staging);
+      await moveIntoPlace(staging, dir);
+      return await finish();
+    } catch (error) {
+      await fs.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      throw error;
+    } finally {
+      this.watchLocks.release(id);
+    }
   }
 
   /** One import at a time, so that each sees the names the previous one wrote. */
@@ -310,25 +331,20 @@ export class TemplateStore {
         // Browsers may hand over a full path ("C:\fakepath\Plain.bvtpl"); only the name counts.
         const baseName = filename.split(/[/\\]/).pop() ?? '';
         const id = await this.claimIdForName(baseName.replace(/\.bvtpl$/i, ''));
-        const dir = this.getTemplateDir(id);
-        const staging = path.join(this.customDir, `${STAGING_PREFIX}${randomUUID()}`);
-        this.watchLocks.lock(id);
-        try {
-          await fs.mkdir(staging);
-          await archive.extractTo(staging);
-          await makeUserWritable(staging);
-          await moveIntoPlace(staging, dir);
-          const { record, readable } = await this.readTemplate(id);
-          if (!readable) return record;
-          const name = await this.uniqueName(id, record.name);
-          return name === record.name ? record : await this.patchOneById(id, { name });
-        } catch (error) {
-          await fs.rm(staging, { recursive: true, force: true }).catch(() => undefined);
-          await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
-          throw error;
-        } finally {
-          this.watchLocks.release(id);
-        }
+        return this.stageTemplate(
+          id,
+          async (staging) => {
+            await fs.mkdir(staging);
+            await archive.extractTo(staging);
+            await makeUserWritable(staging);
+          },
+          async () => {
+            const { record, readable } = await this.readTemplate(id);
+            if (!readable) return record;
+            const name = await this.uniqueName(id, record.name);
+            return name === record.name ? record : await this.patchOneById(id, { name });
+          },
+        );
       });
     } finally {
       archive.close();
