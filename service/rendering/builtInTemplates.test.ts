@@ -441,10 +441,10 @@ describe('proposals', () => {
     expect(doc.body.textContent).toContain('Website relaunch');
   });
 
-  it('plain: sections with prices, zero totals on top-level items only', async () => {
+  it('plain: sections with prices, zero totals on top-level items only, rates when they differ', async () => {
     const items = [
       item('Free consultation', 0, {
-        items: [item('Call', 0), item('Notes', 2500, { quantity: 2, unitPrice: 1250, unit: hours })],
+        items: [item('Call', 0), item('Notes', 2500, { quantity: 2, unitPrice: 1250, unit: hours, vat: 7 })],
       }),
       item('Build', 40000, { quantity: 4, unitPrice: 10000, unit: hours, description: '<p>All pages.</p>' }),
     ];
@@ -458,10 +458,16 @@ describe('proposals', () => {
     expect(text(free.querySelector('.proposal-item-head .price-block-total'))).toBe('€25.00');
     const [call, notes] = [...free.querySelectorAll('.proposal-child')];
     expect(call.querySelector('.price-block')).toBeNull();
-    expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2 hours');
-    expect(text(build.querySelector('.price-block'))).toBe('€400.00 Unit price: €100.00 Quantity: 4 hours');
+    expect(text(notes.querySelector('.price-block'))).toBe('€25.00 €12.50 × 2 hours · VAT 7%');
+    expect(text(build.querySelector('.price-block'))).toBe('€400.00 €100.00 × 4 hours · VAT 19%');
     expect(text(build.querySelector('.proposal-item-description'))).toBe('All pages.');
     expect(text(doc.querySelector('.document-title'))).toBe('Proposal: Website relaunch');
+    const oneRate = await render(
+      'proposal',
+      'plain',
+      makeDocument('proposal', { items: items.slice(1), hasQuantities: true }),
+    );
+    expect(text(oneRate.querySelector('.price-block'))).toBe('€400.00 €100.00 × 4 hours');
   });
 
   it('plain: a top-level item of price zero still shows its zero total', async () => {
