@@ -191,6 +191,12 @@ const DATES: Record<string, Record<string, string>> = {
   },
 };
 const PAGE_TWO: Record<string, string> = { en: 'Page 2 of', de: 'Seite 2 von', hu: '2. oldal, összesen' };
+/** The sheets a print takes, for the templates whose layout has been fitted to these cases. */
+const SHEETS: Record<string, Record<PrintCase, number>> = {
+  boutique: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  brivo: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  printshop: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+};
 
 interface Item {
   title: string;
@@ -309,6 +315,12 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
           expect(page.replace(/\s+/g, '')).toMatch(/unitprice/i);
     }
   });
+
+  const sheets = SHEETS[print.id]?.[print.printCase];
+  if (sheets)
+    it(`takes ${sheets} sheet${sheets > 1 ? 's' : ''}`, () => {
+      expect(printed().pages).toHaveLength(sheets);
+    });
 
   it('prints no text under 8.5 pt or under a contrast of 4.5:1', () => {
     const { measurement } = printed();
