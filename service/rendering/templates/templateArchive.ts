@@ -180,7 +180,8 @@ export async function templateZipStream(templateDir: string, typeName: string): 
       const relative = prefix + entry.name;
       // Links are not followed: an archive holds the template's own files and nothing else.
       if (entry.isDirectory()) {
-        zip.addEmptyDirectory(relative);
+        // Dated like the folder, not "now": the same template exports to the same bytes.
+        zip.addEmptyDirectory(relative, { mtime: (await fs.stat(absolute)).mtime });
         await walk(absolute, relative + '/');
       } else if (entry.isFile()) {
         const stat = await fs.stat(absolute);

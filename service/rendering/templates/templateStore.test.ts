@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import yauzl from 'yauzl';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../../core/clock.ts';
 import { DocumentTemplateTypeMismatchError, InvalidZipFileError } from '../../core/errors.ts';
 import { rawZip } from './rawZip.testkit.ts';
@@ -284,7 +284,8 @@ describe('export and import', () => {
     await store.init();
     const created = await store.create('builtIn:plain', 'Export me');
     await write(path.join(created.templateDir, 'nested', 'template.json'), '{}');
-    const entries = await zipEntries(await archiveOf(store, created._id));
+    const archive = await archiveOf(store, created._id);
+    const entries = await zipEntries(archive);
     const names = entries.map((entry) => entry.name);
     expect(names.sort()).toEqual(
       [
@@ -309,9 +310,15 @@ describe('export and import', () => {
     );
     expect(entries.filter((entry) => entry.comment !== '')).toHaveLength(2);
 
+    // A minute later the same template still exports to the same bytes.
     const target = path.join(root, 'out.bvtpl');
-    await store.exportTemplate(created._id, target);
-    expect(await zipEntries(await fs.readFile(target))).toHaveLength(entries.length);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    try {
+      await store.exportTemplate(created._id, target);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await fs.readFile(target)).equals(archive)).toBe(true);
     expect((await fs.readdir(root)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
