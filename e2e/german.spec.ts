@@ -21,11 +21,11 @@ test('the German interface shows German texts in the wizard, the list and the fo
   await expect(page.getByRole('button', { name: 'Einrichtung starten' })).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByText('Schritt 1 / 4')).toBeVisible();
-  // German number notation: 7,5 becomes 7,5% when the field is left.
+  // German number notation: 7,5 becomes "7,5 %" (no-break space) when the field is left.
   const vat = page.getByLabel('Standard Umsatzsteuersatz');
   await vat.fill('7,5');
   await vat.blur();
-  await expect(vat).toHaveValue('7,5%');
+  await expect(vat).toHaveValue('7,5\u00A0%');
   await page.screenshot({ path: 'test-results/screens/setup-taxes-de.png' });
   await page.getByRole('button', { name: 'Zurück' }).click();
 

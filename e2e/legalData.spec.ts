@@ -89,11 +89,12 @@ test('an invoice with a service period, a due date and reverse charge', async ({
   await expect(page.getByLabel('Buyer Reference')).toHaveValue('PO-77');
   await page.getByLabel('Invoice Date').fill('2024-03-31');
   await page.getByLabel('Date of Service').fill('2024-03-01');
-  await page.getByLabel('Until (for a period)').fill('2024-02-28');
+  await page.getByLabel('Until (for a period)').fill('2/28/2024');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('The period ends before it starts.')).toBeVisible();
-  await page.getByLabel('Until (for a period)').fill('2024-03-31');
+  await page.getByLabel('Until (for a period)').fill('Mar 31, 2024');
   await page.getByLabel('Payment Term (Days)').fill('10');
-  await expect(page.getByLabel('Due Date')).toHaveValue('2024-04-10');
+  await expect(page.getByLabel('Due Date')).toHaveValue('Apr 10, 2024');
   await page.getByLabel('Reason for No VAT').selectOption({ label: 'Reverse charge' });
   await cell(page, 'title', 0).fill('Consulting');
   await cell(page, 'amount', 0).fill('1200');

@@ -6,6 +6,7 @@ import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { useForm } from '../../foundation/controls/form/useForm.tsx';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
 import { TemplateSelect } from '../../foundation/controls/inputs/choices.tsx';
+import { DateInput } from '../../foundation/controls/inputs/DateInput.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { RichTextarea } from '../../foundation/controls/inputs/RichTextarea.tsx';
 import { useInstanceSettings } from '../../foundation/stores/InstanceSettingsStore.tsx';
@@ -190,7 +191,7 @@ function DocumentEditor({ editor, entry }: { editor: AnyEditorKind; entry: Docum
           placeholder={behaviours.nextNumber ? nextNumber : undefined}
           autoComplete="off"
         />
-        <Input.Field name="date" label={t(texts.date)} width="full" type="date" />
+        <DateInput.Field name="date" label={t(texts.date)} width="full" />
       </FormLayout.Row>
       {HeadFields && <HeadFields />}
       <TemplateFieldsAt template={template} slot={1} />

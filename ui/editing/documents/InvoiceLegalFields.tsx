@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { FormLayout } from '../../foundation/controls/form/FormLayout.tsx';
 import { useFormContext } from '../../foundation/controls/form/useForm.tsx';
+import { DateInput } from '../../foundation/controls/inputs/DateInput.tsx';
 import { Input } from '../../foundation/controls/inputs/Input.tsx';
 import { Select } from '../../foundation/controls/inputs/Select.tsx';
 import { Notice } from '../../foundation/controls/layout.tsx';
@@ -48,14 +49,13 @@ export function InvoiceLegalFields() {
         </Notice>
       )}
       <FormLayout.Row>
-        <Input.Field
+        <DateInput.Field
           name="serviceStart"
           label={t(values.serviceEnd ? 'service_period_from' : 'service_date')}
-          type="date"
           width="full"
           helpText={values.serviceStart ? undefined : t('the_invoice_date_unless_you_set_one')}
         />
-        <Input.Field name="serviceEnd" label={t('service_period_until')} type="date" width="full" />
+        <DateInput.Field name="serviceEnd" label={t('service_period_until')} width="full" />
       </FormLayout.Row>
       <FormLayout.Row>
         <Input.Field
@@ -65,9 +65,9 @@ export function InvoiceLegalFields() {
           width="full"
           autoComplete="off"
         />
-        <Input
+        <DateInput
+          name="dueDate"
           label={t('due_date')}
-          type="date"
           width="full"
           value={dueDate}
           onChange={(typed) => {

@@ -1,6 +1,6 @@
 import { useLocale } from '../../foundation/controls/context.ts';
 import { Checkbox } from '../../foundation/controls/inputs/Checkbox.tsx';
-import { formatMoney } from '../../foundation/format/numbers.ts';
+import { formatMoney, formatPercentage } from '../../foundation/format/numbers.ts';
 import type { computeTotals } from './rowModel.ts';
 
 function VatCheckbox({ hasVat, onChange }: { hasVat: boolean; onChange: (hasVat: boolean) => void }) {
@@ -48,7 +48,7 @@ export function LineItemsTotals({
           <VatCheckbox hasVat={hasVat} onChange={onChangeHasVat} />
           {totals.taxes.map((tax) => (
             <div key={tax.rate} className="line-items-total-line tax">
-              <span>{`${tax.rate}%`}</span>
+              <span>{formatPercentage(lang, tax.rate)}</span>
               <span className="number">{money(tax.amount)}</span>
             </div>
           ))}

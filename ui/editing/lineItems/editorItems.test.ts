@@ -36,7 +36,7 @@ describe('load and save conversions', () => {
       amount: '2,50',
       unitPrice: '1,25',
       quantity: '2',
-      vatPercentage: '7,5%',
+      vatPercentage: '7,5\u00A0%',
       showDescription: true,
     });
     expect(b).toMatchObject({ amount: '', unitPrice: '300', vatPercentage: '', showDescription: false });

@@ -31,7 +31,7 @@ export function moneyText(lang: string, cents: number): string {
   return formatMoneyAmount(lang, { currency: '', amount: cents });
 }
 
-/** A rate as the VAT cell shows it ("19%", "7,5%"); no rate is "". */
+/** A rate as the VAT cell shows it ("19%", German "7,5 %"); no rate is "". */
 export function percentageText(lang: string, rate: number | null | undefined): string {
   return formatPercentage(lang, rate);
 }

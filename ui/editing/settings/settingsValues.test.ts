@@ -56,7 +56,7 @@ describe('settings view conversion', () => {
       systemLanguage: '',
       mainLanguage: 'de',
       otherLanguages: { en: false, de: false, nl: false, hu: true },
-      defaultVatPercentage: '7,5%',
+      defaultVatPercentage: '7,5\u00A0%',
     });
     expect(values.invoiceSettings.invoiceTextTemplate).toEqual({ en: '<p>Pay</p>', de: '', nl: '', hu: '' });
     expect(values.invoiceSettings.footerTextTemplate).toEqual({ en: '', de: '', nl: '', hu: '' });
@@ -136,7 +136,7 @@ describe('reloading a tab after the stored settings changed', () => {
 describe('what a reload keeps of the typed text', () => {
   it.each([
     ['19', '19%', 'en', '19'],
-    ['7,5', '7,5%', 'de', '7,5'],
+    ['7,5', '7,5\u00A0%', 'de', '7,5'],
     ['19', '7%', 'en', '7%'],
     ['', '', 'en', ''],
   ])('the typed VAT %j reloaded as %j (%s) shows %j', (typed, reloaded, lang, shown) => {

@@ -89,7 +89,7 @@ async function mountForm(
 describe('form inputs', () => {
   it.each([
     ['en', '19', '19%'],
-    ['de', '7,5', '7,5%'],
+    ['de', '7,5', '7,5\u00A0%'],
     ['en', '', ''],
   ] as const)('a percentage field in %s rewrites %j as %j when left', async (lang, typed, shown) => {
     const current = await mountForm(lang);

@@ -101,6 +101,11 @@ export const TrashIcon = icon(
   <path d="M2.5 4.5h11M6 4.5V3h4v1.5M4 4.5l.75 9h6.5l.75-9M6.75 7v4M9.25 7v4" />,
   'TrashIcon',
 );
+export const CalendarIcon = icon(
+  16,
+  <path d="M3 4.5h10v9H3zM3 7.5h10M5.5 2.5v3M10.5 2.5v3" />,
+  'CalendarIcon',
+);
 export const ChevronDownSmallIcon = icon(10, <path d="M2.5 3.75L5 6.25l2.5-2.5" />, 'ChevronDownSmallIcon');
 export const ChevronUpSmallIcon = icon(10, <path d="M2.5 6.25L5 3.75l2.5 2.5" />, 'ChevronUpSmallIcon');
 export const CheckSmallIcon = icon(10, <path d="M2 5.25l2 2 4-4.5" />, 'CheckSmallIcon');

@@ -1,10 +1,12 @@
 /** The date notations the screens use. */
-export type DateFormat = 'default' | 'shortMonth' | 'shortMonthShortYear';
+export type DateFormat = 'default' | 'shortMonth' | 'shortMonthShortYear' | 'monthYear';
 
 const OPTIONS: Record<DateFormat, Intl.DateTimeFormatOptions> = {
   default: { dateStyle: 'medium' },
   shortMonth: { month: 'short' },
   shortMonthShortYear: { month: 'short', year: '2-digit' },
+  // A title for a whole month: "Oct 26" would read as the 26th of October.
+  monthYear: { month: 'long', year: 'numeric' },
 };
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -20,7 +22,7 @@ export function toDate(value: Date | string): Date {
   return new Date(value);
 }
 
-/** A date in the language ("Apr 4, 2023" / "04.04.2023"; "Apr"; "Apr 23"); nothing gives "". */
+/** A date in the language ("Apr 4, 2023" / "04.04.2023"; "Apr"; "Apr 23"; "April 2023"); nothing gives "". */
 export function formatDate(
   lang: string,
   value: Date | string | null | undefined,

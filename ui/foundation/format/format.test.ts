@@ -94,7 +94,8 @@ describe('numbers', () => {
 
   it.each([
     ['en', 19, '19%'],
-    ['de', 7.5, '7,5%'],
+    ['de', 7.5, '7,5\u00A0%'],
+    ['en', 19.1, '19.1%'],
     ['en', 0, '0%'],
     ['en', null, ''],
     ['de', Number.NaN, ''],
@@ -117,6 +118,8 @@ describe('dates', () => {
     ['de', 'shortMonth', 'Apr'],
     ['en', 'shortMonthShortYear', 'Apr 23'],
     ['de', 'shortMonthShortYear', 'Apr. 23'],
+    ['en', 'monthYear', 'April 2023'],
+    ['de', 'monthYear', 'April 2023'],
   ] as const)('formatDate(%s, 2023-04-04, %s) is %s', (lang, format, expected) => {
     expect(formatDate(lang, '2023-04-04', format)).toBe(expected);
   });

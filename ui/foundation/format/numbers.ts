@@ -102,10 +102,28 @@ export function formatMoneyAmount(lang: string, money: MoneyValue): string {
   return formatLocalizedNumber(lang, value, Number.isInteger(value) ? 0 : 2);
 }
 
-/** A percentage for display and editing ("19%", "7,5%"); nothing or not-a-number gives "". */
+const percentSigns = new Map<string, string>();
+
+/** The percent sign as the language writes it after a number: "%" in English, " %" (no-break) in German. */
+function percentSignOf(lang: string): string {
+  let sign = percentSigns.get(lang);
+  if (sign === undefined) {
+    const parts = new Intl.NumberFormat(lang, { style: 'percent' }).formatToParts(0.5);
+    const at = parts.findIndex((part) => part.type === 'percentSign');
+    const before = at > 0 && parts[at - 1].type === 'literal' ? parts[at - 1].value : '';
+    sign = at < 0 ? '%' : before + parts[at].value;
+    percentSigns.set(lang, sign);
+  }
+  return sign;
+}
+
+/**
+ * A percentage for display and editing, in the language's notation ("19%", "7.5%"; German
+ * "19 %", "7,5 %"); nothing or not-a-number gives "".
+ */
 export function formatPercentage(lang: string, value: number | null | undefined): string {
   if (value === null || value === undefined || Number.isNaN(value)) return '';
-  return formatLocalizedNumber(lang, value) + '%';
+  return formatLocalizedNumber(lang, value) + percentSignOf(lang);
 }
 
 /** Why a typed number cannot be read as written; null when it can (or is empty). */

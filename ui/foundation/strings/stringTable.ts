@@ -677,6 +677,11 @@ export const STRING_TABLE = {
     de: 'Der Zeitraum endet, bevor er beginnt.',
   },
   enter_a_number_of_days: { en: 'Enter a number of days.', de: 'Gib eine Anzahl Tage ein.' },
+  enter_a_date_like_$example: {
+    en: 'Enter a real date, like {example}.',
+    de: 'Gib ein gültiges Datum ein, etwa {example}.',
+  },
+  choose_a_date: { en: 'Choose a date', de: 'Datum wählen' },
   credit_note: { en: 'Credit note', de: 'Stornorechnung' },
   credit_note_correcting_invoice_$number_of_$date: {
     en: 'Credit note correcting invoice {number} of {date}',

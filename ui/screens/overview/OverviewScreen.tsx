@@ -138,7 +138,7 @@ function MonthTotalsPanel({ series, now }: { series: ReturnType<typeof buildSeri
       ? t('this_month')
       : relation === 'last'
         ? t('last_month')
-        : formatDate(shown.month, 'shortMonthShortYear');
+        : formatDate(shown.month, 'monthYear');
   return (
     <Panel
       title={title}

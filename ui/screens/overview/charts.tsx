@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
+import { useLocale } from '../../foundation/controls/context.ts';
 import { Tooltip } from '../../foundation/controls/Tooltip.tsx';
 import { barChartBars, rankedBarWidth, sharePercentage } from './overviewFigures.ts';
 
@@ -49,6 +50,7 @@ export interface RankedListItem {
 
 /** Rows of a label with its share and a bar behind it, and a right-aligned value. */
 export function RankedList({ items }: { items: readonly RankedListItem[] }) {
+  const { lang } = useLocale();
   const shares = items.map((item) => item.share);
   return (
     <table className="ranked-list">
@@ -59,7 +61,7 @@ export function RankedList({ items }: { items: readonly RankedListItem[] }) {
               <div className="ranked-list-bar" style={{ width: `${rankedBarWidth(item.share, shares)}%` }} />
               <div className="ranked-list-text">
                 {item.to ? <Link to={item.to}>{item.text}</Link> : item.text}{' '}
-                <span className="ranked-list-share">{sharePercentage(item.share)}</span>
+                <span className="ranked-list-share">{sharePercentage(lang, item.share)}</span>
               </div>
             </td>
             <td className="ranked-list-value">{item.value}</td>

@@ -99,8 +99,10 @@ describe('top clients', () => {
     ],
   ] as const)('%s', (_, clients, shares, others) => {
     const result = topClients(clients);
-    expect(result.top.map((entry) => sharePercentage(entry.share))).toEqual(shares);
-    expect(result.others && [result.others.count, sharePercentage(result.others.share)]).toEqual(others);
+    expect(result.top.map((entry) => sharePercentage('en', entry.share))).toEqual(shares);
+    expect(result.others && [result.others.count, sharePercentage('en', result.others.share)]).toEqual(
+      others,
+    );
   });
 
   it('equal amounts keep the store order; nobody invoiced means no top clients', () => {
@@ -111,8 +113,9 @@ describe('top clients', () => {
   });
 
   it('writes whole percentages without decimals and bars relative to the highest share', () => {
-    expect(sharePercentage(1)).toBe('100%');
-    expect(sharePercentage(0.42857)).toBe('42.9%');
+    expect(sharePercentage('en', 1)).toBe('100%');
+    expect(sharePercentage('en', 0.42857)).toBe('42.9%');
+    expect(sharePercentage('de', 0.42857)).toBe('42,9\u00A0%');
     expect(rankedBarWidth(0.5, [0.5, 0.3])).toBe(50.5);
     expect(rankedBarWidth(0, [0])).toBe(1);
   });

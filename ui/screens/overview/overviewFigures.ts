@@ -1,4 +1,4 @@
-import { roundTo } from '../../foundation/format/numbers.ts';
+import { formatPercentage, roundTo } from '../../foundation/format/numbers.ts';
 
 interface MoneyLike {
   currency: string;
@@ -167,9 +167,9 @@ export function topClients(clients: readonly OverviewClient[]): {
   };
 }
 
-/** A share as the ranked list writes it: one decimal at most, "." whatever the language ("42.9%"). */
-export function sharePercentage(share: number): string {
-  return `${roundTo(share * 100, 1)}%`;
+/** A share as the ranked list writes it: one decimal at most ("42.9%", German "42,9 %"). */
+export function sharePercentage(lang: string, share: number): string {
+  return formatPercentage(lang, roundTo(share * 100, 1));
 }
 
 /** The width of a ranked item's bar, as a percentage of its cell. */

@@ -31,6 +31,11 @@ export interface FormApi<V = unknown> {
   validationErrors: FieldErrors;
   submitErrors: FieldErrors;
   setFieldSubmitError: (name: string, message: string | undefined) => void;
+  /**
+   * A control whose text cannot become a value (a date that is no day) holds the form back with
+   * this message until it can; the value stays the last one it could read.
+   */
+  setFieldProblem: (name: string, message: string | undefined) => void;
   generalError: unknown;
   isValid: boolean;
   isSubmitting: boolean;
@@ -69,7 +74,13 @@ export function useForm<V>({
   const latest = useRef({ validate, onSubmit, submitErrorsOf, t, fieldNames });
   latest.current = { validate, onSubmit, submitErrorsOf, t, fieldNames };
 
-  const validationErrors = useMemo(() => (validate ? validate(values) : {}), [validate, values]);
+  const [fieldProblems, setFieldProblems] = useState<FieldErrors>({});
+  // Read by submit in the same event that reported the problem, before the state has rendered.
+  const fieldProblemsRef = useRef(fieldProblems);
+  const validationErrors = useMemo(
+    () => ({ ...(validate ? validate(values) : {}), ...withoutEmpty(fieldProblems) }),
+    [validate, values, fieldProblems],
+  );
   const isValid = Object.values(validationErrors).every((message) => !message);
 
   const setValue = useCallback((name: string, value: unknown) => {
@@ -105,6 +116,12 @@ export function useForm<V>({
     setSubmitErrors((current) => ({ ...current, [name]: message }));
   }, []);
 
+  const setFieldProblem = useCallback((name: string, message: string | undefined) => {
+    if (fieldProblemsRef.current[name] === message) return;
+    fieldProblemsRef.current = { ...fieldProblemsRef.current, [name]: message };
+    setFieldProblems(fieldProblemsRef.current);
+  }, []);
+
   const pendingWrites = useRef(new Set<() => void>());
   const registerPendingWrite = useCallback((flush: () => void) => {
     pendingWrites.current.add(flush);
@@ -123,10 +140,11 @@ export function useForm<V>({
     for (const flush of pendingWrites.current) flush();
     const current = valuesRef.current;
     if (submitting.current) return false;
-    if (check && Object.values(check(current)).some(Boolean)) {
+    const errors = { ...(check ? check(current) : {}), ...withoutEmpty(fieldProblemsRef.current) };
+    if (Object.values(errors).some(Boolean)) {
       setMeta((state) => ({
         ...state,
-        touched: new Set([...state.touched, ...Object.keys(check(current))]),
+        touched: new Set([...state.touched, ...Object.keys(errors)]),
       }));
       return false;
     }
@@ -174,6 +192,7 @@ export function useForm<V>({
     validationErrors,
     submitErrors,
     setFieldSubmitError,
+    setFieldProblem,
     generalError,
     isValid,
     isSubmitting,
@@ -182,10 +201,19 @@ export function useForm<V>({
   };
 }
 
+function withoutEmpty(errors: FieldErrors): FieldErrors {
+  return Object.fromEntries(Object.entries(errors).filter(([, message]) => message));
+}
+
 const FormContext = createContext<FormApi | null>(null);
 
 export function FormProvider<V>({ form, children }: { form: FormApi<V>; children: ReactNode }) {
   return <FormContext.Provider value={form as unknown as FormApi}>{children}</FormContext.Provider>;
+}
+
+/** The enclosing form, for a control that also works outside one. */
+export function useOptionalFormContext(): FormApi | null {
+  return useContext(FormContext);
 }
 
 export function useFormContext(): FormApi {
