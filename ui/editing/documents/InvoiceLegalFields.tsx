@@ -107,7 +107,7 @@ export function CreditNoteAction({ documentId }: { documentId: string }) {
   const createCreditNote = useCreateCreditNote();
   if ((form.values as Values).invoiceType === 'creditNote') return null;
   return (
-    <div className="document-editor-actions">
+    <div className="document-kind-actions">
       <Button
         size="xs"
         onClick={() =>

@@ -253,15 +253,17 @@ export function LineItemsTable({
   const style = {
     '--line-item-indent': `${indentWidth}px`,
     '--line-item-currency': `${Math.max(currencySymbol.length, 1)}ch`,
+    // The title takes what the figures leave; at the default window, with quantities and VAT, that
+    // is still over 40 % of the table. The figures' columns hold nine digits, the unit a word.
     '--line-item-columns': [
       'var(--line-item-handle)',
       'var(--line-item-indent)',
       'minmax(140px, 1fr)',
-      hasQuantities ? 'calc(76px + var(--line-item-currency))' : null,
-      hasQuantities ? '170px' : '84px',
-      hasVat ? '64px' : null,
-      'calc(84px + var(--line-item-currency))',
-      '24px',
+      hasQuantities ? 'calc(64px + var(--line-item-currency))' : null,
+      hasQuantities ? '124px' : '72px',
+      hasVat ? '52px' : null,
+      'calc(80px + var(--line-item-currency))',
+      '22px',
     ]
       .filter(Boolean)
       .join(' '),

@@ -17,7 +17,7 @@ import { Popover } from '../Popover.tsx';
 import { describedBy, FieldFrame } from './Field.tsx';
 import type { BoundProps, InputProps } from './Input.tsx';
 
-export type DateInputProps = Omit<InputProps, 'type' | 'placeholder'>;
+export type DateInputProps = Omit<InputProps, 'type'>;
 
 /**
  * A calendar date ("YYYY-MM-DD" in and out) shown and typed in the interface language, with a
@@ -114,7 +114,6 @@ export function DateInput({
               type="text"
               className="input date-input-text"
               autoComplete="off"
-              placeholder={dateEntryExample(lang)}
               value={shown}
               aria-invalid={shownError ? true : undefined}
               aria-describedby={describedBy(id, helpText, shownError)}
