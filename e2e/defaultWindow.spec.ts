@@ -92,7 +92,7 @@ for (const [lang, texts] of [
     await page.screenshot({ path: `test-results/screens/invoice-editor-items-${lang}.png` });
     // The editor scrolls inside the window: its head is shown from the top.
     await page.locator('.line-items').evaluate((element) => {
-      for (let at: HTMLElement | null = element; at; at = at.parentElement) at.scrollTop = 0;
+      for (let at: Element | null = element; at; at = at.parentElement) at.scrollTop = 0;
     });
     await page.screenshot({ path: `test-results/screens/invoice-editor-${lang}.png` });
   });
