@@ -143,3 +143,26 @@ test('German dates are typed and picked as German dates and stored unchanged', a
     '04.07.2026',
   );
 });
+
+test('the German overview titles months as months and writes shares as German percentages', async ({
+  page,
+}) => {
+  await useLanguage(page, 'de');
+  await page.goto(`${service.url}/#/`);
+  // Away from the last month the title becomes a button that returns there.
+  const panels = page.locator('.panel');
+  await expect(panels.getByRole('heading', { name: 'Dieser Monat' })).toBeVisible();
+  const at = await panels.evaluateAll((all) =>
+    all.findIndex((panel) => panel.querySelector('h2')?.textContent === 'Dieser Monat'),
+  );
+  const month = panels.nth(at);
+  await month.getByRole('button', { name: 'Zurück' }).click();
+  await month.getByRole('button', { name: 'Zurück' }).click();
+  const now = new Date();
+  const twoBack = new Date(now.getFullYear(), now.getMonth() - 2, 1);
+  const title = new Intl.DateTimeFormat('de', { month: 'long', year: 'numeric' }).format(twoBack);
+  expect(title).toMatch(/^\p{L}+ \d{4}$/u);
+  await expect(month.locator('.panel-header')).toContainText(title);
+  await expect(page.locator('.ranked-list-share').first()).toHaveText(/^\d+(,\d)?\u00A0%$/);
+  await page.screenshot({ path: 'test-results/screens/overview-de.png', fullPage: true });
+});

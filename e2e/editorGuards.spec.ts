@@ -64,7 +64,7 @@ test('a new invoice needs a client or a typed number; untitled lines with amount
   await cell(page, 'vatPercentage', 1).fill('-7');
   await cell(page, 'amount', 0).fill('1000');
   await expect(itemsAlert(page)).toHaveText(
-    'Line 2: VAT rates run from 0 to 100 %, amounts up to 100 billion',
+    'Line 2: VAT rates run from 0 to 100%, amounts up to 100 billion',
   );
 
   await cell(page, 'vatPercentage', 1).fill('7.5');

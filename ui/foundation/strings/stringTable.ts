@@ -171,8 +171,8 @@ export const STRING_TABLE = {
     de: 'Posten {line}: Zahlen bitte ohne Exponent schreiben (1000 statt 1e3)',
   },
   line_$line_number_out_of_bounds: {
-    en: 'Line {line}: VAT rates run from 0 to 100 %, amounts up to 100 billion',
-    de: 'Posten {line}: USt.-Sätze liegen zwischen 0 und 100 %, Beträge bis 100 Milliarden',
+    en: 'Line {line}: VAT rates run from 0 to 100%, amounts up to 100 billion',
+    de: 'Posten {line}: USt.-Sätze liegen zwischen 0 und 100\u00A0%, Beträge bis 100 Milliarden',
   },
   amount: { en: 'Amount', de: 'Betrag' },
   appears_on_invoices_and_proposals: {
@@ -379,7 +379,7 @@ export const STRING_TABLE = {
   invoice_template: { en: 'Invoice Template', de: 'Rechnungs' + SHY + 'template' },
   invoice_text: { en: 'Invoice Text', de: 'Rechnungstext' },
   invoice_text_template: { en: 'Invoice Text Template', de: 'Vorlage für den Rechnungstext' },
-  invoiced: { en: 'Invoiced', de: 'In Rechnung gest.' },
+  invoiced: { en: 'Invoiced', de: 'Fakturiert' },
   invoiced_amount: { en: 'Invoiced Amount', de: 'Abgerechneter Betrag' },
   invoices: { en: 'Invoices', de: 'Rechnungen' },
   it_looks_like_you_re_trying_to_import_a_proposal_template_as_an_invoice_template_did_you_select_the_wrong_file:
