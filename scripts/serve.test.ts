@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClientIfStale } from './build.ts';
+import { startServiceProcess } from './testing/serviceProcess.ts';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
@@ -26,27 +26,7 @@ function isAlive(pid: number): boolean {
 async function startServe() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brivora-serve-'));
   dataDirs.push(dataDir);
-  const npm = spawn('npm', ['run', 'serve'], {
-    cwd: projectRoot,
-    env: { ...process.env, USER_DATA_DIR: dataDir, BRIVORA_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (output.includes('Brivora service listening on')) {
-        clearInterval(timer);
-        resolve();
-      } else if (npm.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`npm run serve ended early:\n${output}`));
-      }
-    }, 50);
-  });
-  return { npm, exited, output: () => output };
+  return startServiceProcess({ dataDir, command: ['npm', 'run', 'serve'] });
 }
 
 describe('npm run serve', () => {
@@ -54,17 +34,12 @@ describe('npm run serve', () => {
     'stops the service on %s sent to npm and says so',
     async (signal) => {
       const serve = await startServe();
-      serve.npm.kill(signal);
-      await serve.exited;
-      // The service's own exit comes after npm's answer to the signal; give it a moment to print.
-      const deadline = Date.now() + 10_000;
-      while (!serve.output().includes('Brivora service stopped') && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      expect(serve.output()).toContain('Brivora service stopped');
+      await serve.stop(signal);
+      // The service's own exit comes after npm's answer to the signal.
+      await expect.poll(() => serve.output(), { timeout: 10_000 }).toContain('Brivora service stopped');
       const port = /listening on http:\/\/localhost:(\d+)/.exec(serve.output())?.[1];
       await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
-      expect(serve.npm.pid && isAlive(serve.npm.pid)).toBe(false);
+      expect(serve.child.pid && isAlive(serve.child.pid)).toBe(false);
     },
   );
 });

@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { startServiceProcess as spawnService } from '../../scripts/testing/serviceProcess.ts';
 
 export interface RunningService {
   url: string;
@@ -19,45 +16,13 @@ export interface RunningService {
   stop: () => Promise<void>;
 }
 
-/** Runs `npm run serve`'s script on a data directory and waits for the address it prints. */
-async function spawnService(dataDir: string, port: string, env: Record<string, string>) {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/serve.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      USER_DATA_DIR: dataDir,
-      BRIVORA_PORT: port,
-      RENDER_DOCUMENTS: '0',
-      WATCH_TEMPLATES: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Error(`The service exited (${code}) before listening:\n${output}`)),
-    );
-    child.once('error', reject);
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { url, child, exited };
-}
-
 /**
  * Starts `npm run serve`'s script as its own process on a fresh data directory; port 0 lets the
  * system choose a free port, which the service prints when it listens.
  */
 export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'brivora-e2e-'));
-  let running = await spawnService(dataDir, '0', env);
+  let running = await spawnService({ dataDir, env });
   const url = running.url;
   const call = async <T>(route: string, body: unknown = {}): Promise<T> => {
     const response = await fetch(url + route, {
@@ -69,21 +34,17 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     if (!response.ok) throw new Error(`${route} failed: ${JSON.stringify(answer)}`);
     return answer;
   };
-  const end = async (signal: NodeJS.Signals) => {
-    if (running.child.exitCode === null && running.child.signalCode === null) running.child.kill(signal);
-    await running.exited;
-  };
   return {
     url,
     dataDir,
     call,
-    kill: () => end('SIGKILL'),
+    kill: () => running.kill(),
     restart: async () => {
-      await end('SIGKILL');
-      running = await spawnService(dataDir, new URL(url).port, env);
+      await running.kill();
+      running = await spawnService({ dataDir, port: new URL(url).port, env });
     },
     stop: async () => {
-      await end('SIGTERM');
+      await running.stop();
       await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };

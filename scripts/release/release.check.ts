@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientInput, invoiceInput } from '../../service/records/testService.ts';
+import { clientInput, invoiceInput } from '../../service/records/testing/inputs.ts';
 import { buildRelease } from './release.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');

@@ -42,8 +42,7 @@ beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(async () => {
-  await service.stop();
-  await removeDir(service.dataDir);
+  await service.dispose();
 });
 
 describe('updating the instance settings', () => {

@@ -272,8 +272,7 @@ describe('feedback', () => {
       });
       expect(body.error.message).toMatch(/fetch failed|ECONNREFUSED/);
     } finally {
-      await unreachable.stop();
-      await removeDir(unreachable.dataDir);
+      await unreachable.dispose();
     }
   });
 });
@@ -354,8 +353,7 @@ describe('opening outside the window', () => {
       expect(await withOpener.post('/misc/open', { path: '/tmp' })).toEqual({ status: 200, body: {} });
       expect(opened).toEqual(['/tmp']);
     } finally {
-      await withOpener.stop();
-      await removeDir(withOpener.dataDir);
+      await withOpener.dispose();
     }
   });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { removeDir, ROOT_DIR, startTestService, type TestService } from './testing.ts';
+import { ROOT_DIR, startTestService, type TestService } from './testing.ts';
 
 /** The paths the contract's route map names, read by the compiler from the types themselves. */
 function contractRoutes(): string[] {
@@ -26,8 +26,7 @@ beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(async () => {
-  await service.stop();
-  await removeDir(service.dataDir);
+  await service.dispose();
 });
 
 it('registers exactly the routes of the contract’s route map', () => {

@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Invoice } from '../../contract/records.ts';
-import { startTestService, type TestService } from '../records/testService.ts';
+import { startTestService, type TestService } from '../core/testing.ts';
 import { CASES, baseInvoice, item, asInput } from './testing/invoices.ts';
 import { readPdfBack } from './testing/pdfTools.ts';
 import { checkRules, failures } from './testing/rules.ts';
@@ -24,17 +24,17 @@ const queueEmptied = (from: number) =>
 
 async function save(route: 'createInvoice' | 'updateInvoice', body: unknown): Promise<Invoice> {
   const from = queueSizes.length;
-  const answer = await test.call<{ invoice: Invoice }>(`/invoices/${route}`, body);
+  const answer = await test.post<{ invoice: Invoice }>(`/invoices/${route}`, body);
   expect(answer.status).toBe(200);
   await queueEmptied(from);
   return answer.body.invoice;
 }
 
 async function attachSetting(on: boolean) {
-  const { body } = await test.call<{ instanceSettings: { invoiceSettings: Record<string, unknown> } }>(
+  const { body } = await test.post<{ instanceSettings: { invoiceSettings: Record<string, unknown> } }>(
     '/instanceSettings/getInstanceSettings',
   );
-  await test.call('/instanceSettings/updateInstanceSettings', {
+  await test.post('/instanceSettings/updateInstanceSettings', {
     invoiceSettings: { ...body.instanceSettings.invoiceSettings, attachEInvoiceToPdf: on },
   });
 }
@@ -43,8 +43,8 @@ const documentFile = (id: string, extension: string) =>
   fs.readFile(path.join(test.dataDir, 'documents', 'default', 'invoices', `${id}${extension}`));
 
 beforeAll(async () => {
-  test = await startTestService({ RENDER_DOCUMENTS: '1', BRIVORA_BROWSER: '/usr/bin/chromium' });
-  socket = new WebSocket(test.service.url.replace('http', 'ws') + '/', { origin: test.service.url });
+  test = await startTestService({ env: { RENDER_DOCUMENTS: '1', BRIVORA_BROWSER: '/usr/bin/chromium' } });
+  socket = new WebSocket(test.url.replace('http', 'ws') + '/', { origin: test.url });
   socket.on('message', (data: Buffer) => {
     const message = JSON.parse(data.toString('utf8')) as { event: string; payload: { tasks: unknown[] } };
     if (message.event !== 'tasksQueue/tasksChanged') return;
@@ -93,7 +93,6 @@ describe('invoice PDFs with their e-invoice', () => {
 
   it('go out plain, with the reason in the log, when the invoice lacks something; the XML file goes with the invoice', async () => {
     await attachSetting(true);
-    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const incomplete = await save('createInvoice', {
       ...asInput(baseInvoice({ items: [item('Beratung', 2, 9000, null)] })),
       invoiceId: 'FX-2',
@@ -101,15 +100,14 @@ describe('invoice PDFs with their e-invoice', () => {
     expect((await readPdfBack(await documentFile(incomplete._id, '.pdf'))).attachments).not.toContain(
       'factur-x.xml',
     );
-    expect(warn.mock.calls.flat().join('\n')).toContain(
+    expect(test.log.errors.join('\n')).toContain(
       'No e-invoice attached to the PDF of invoice FX-2: missing items.0.vatPercentage (BR-CO-04)',
     );
-    warn.mockRestore();
     await expect(documentFile(incomplete._id, '.xml')).rejects.toThrow(/ENOENT/);
 
     const complete = await save('createInvoice', { ...asInput(baseInvoice()), invoiceId: 'FX-3' });
     await documentFile(complete._id, '.xml');
-    expect((await test.call('/invoices/deleteInvoice', { id: complete._id })).status).toBe(200);
+    expect((await test.post('/invoices/deleteInvoice', { id: complete._id })).status).toBe(200);
     await expect(documentFile(complete._id, '.xml')).rejects.toThrow(/ENOENT/);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Invoice } from '../../contract/records.ts';
-import { clientInput, startTestService, type TestService } from '../records/testService.ts';
+import { startTestService, type TestService } from '../core/testing.ts';
+import { clientInput } from '../records/testing/inputs.ts';
 import { XRECHNUNG_CUSTOMIZATION } from './model.ts';
 import type { SourceInvoice } from './source.ts';
 import { BUYER, CASES, SELLER, baseInvoice, asInput } from './testing/invoices.ts';
@@ -12,7 +13,7 @@ let test: TestService;
 /** A stored case as the interface sends it: no identity, no computed sums. */
 
 async function store(invoice: SourceInvoice, invoiceId: string, clientId = ''): Promise<Invoice> {
-  const answer = await test.call<{ invoice: Invoice }>('/invoices/createInvoice', {
+  const answer = await test.post<{ invoice: Invoice }>('/invoices/createInvoice', {
     ...asInput(invoice),
     invoiceId,
     clientId,
@@ -21,12 +22,12 @@ async function store(invoice: SourceInvoice, invoiceId: string, clientId = ''): 
   return answer.body.invoice;
 }
 
-const get = (path: string) => fetch(test.service.url + path);
+const get = (path: string) => fetch(test.url + path);
 
 beforeAll(async () => {
   test = await startTestService();
 });
-afterAll(() => test.stop());
+afterAll(() => test.dispose());
 
 describe('GET /einvoices/<_id>.xml', () => {
   it.each(CASES.map((entry, index) => ({ ...entry, index })))(
@@ -104,11 +105,11 @@ describe('GET /einvoices/<_id>.xml', () => {
 
   it('exports the stored XML through the document export, after the same pre-flight', async () => {
     // The export names files after the client.
-    const { client } = (await test.call<{ client: { _id: string } }>('/clients/createClient', clientInput()))
+    const { client } = (await test.post<{ client: { _id: string } }>('/clients/createClient', clientInput()))
       .body;
     const complete = await store(baseInvoice(), 'X-1', client._id);
     const incomplete = await store(baseInvoice({ buyerReference: '' }), 'X-2', client._id);
-    const refused = await test.call('/invoices/exportInvoices', {
+    const refused = await test.post('/invoices/exportInvoices', {
       ids: [complete._id, incomplete._id],
       ext: '.xml',
     });
@@ -117,10 +118,10 @@ describe('GET /einvoices/<_id>.xml', () => {
       body: { error: { name: 'EInvoiceIncompleteError', missing: [{ field: 'buyerReference' }] } },
     });
     // Past the pre-flight the export asks for a save dialog, which a plain server process does not have.
-    const asked = await test.call('/invoices/exportInvoices', { ids: [complete._id], ext: '.xml' });
+    const asked = await test.post('/invoices/exportInvoices', { ids: [complete._id], ext: '.xml' });
     expect(asked).toMatchObject({ status: 501, body: { error: { name: 'PlatformUnavailableError' } } });
     const { filename } = (
-      await test.call<{ filename: string }>('/invoices/getExportFilename', { id: complete._id, ext: '.xml' })
+      await test.post<{ filename: string }>('/invoices/getExportFilename', { id: complete._id, ext: '.xml' })
     ).body;
     expect(filename).toMatch(/\.xml$/);
   });

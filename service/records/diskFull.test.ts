@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientInput, invoiceInput } from './testService.ts';
+import { clientInput, invoiceInput } from './testing/inputs.ts';
 import { computeConfig, type Config } from '../core/config.ts';
 import { headlessHost } from '../core/platform.ts';
 import { startService, type RunningService } from '../core/start.ts';

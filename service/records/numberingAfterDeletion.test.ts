@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  clientInput,
-  invoiceInput,
-  proposalInput,
-  startTestService,
-  type TestService,
-} from './testService.ts';
+import { startTestService, type TestService } from '../core/testing.ts';
+import { clientInput, invoiceInput, proposalInput } from './testing/inputs.ts';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -39,7 +34,7 @@ const KINDS = {
 } as const;
 
 async function createClient(t: TestService): Promise<Json> {
-  return (await t.call<Json>('/clients/createClient', clientInput())).body.client as Json;
+  return (await t.post<Json>('/clients/createClient', clientInput())).body.client as Json;
 }
 
 describe('a generated number is never one already stored', () => {
@@ -56,8 +51,8 @@ describe('a generated number is never one already stored', () => {
       test = await startTestService();
       const k = KINDS[kind];
       if (format) {
-        const { instanceSettings } = (await test.call<Json>('/instanceSettings/getInstanceSettings')).body;
-        const update = await test.call('/instanceSettings/updateInstanceSettings', {
+        const { instanceSettings } = (await test.post<Json>('/instanceSettings/getInstanceSettings')).body;
+        const update = await test.post('/instanceSettings/updateInstanceSettings', {
           [k.settings]: { ...instanceSettings[k.settings], [k.format]: format },
         });
         expect(update.status).toBe(200);
@@ -65,16 +60,16 @@ describe('a generated number is never one already stored', () => {
       const client = await createClient(test);
       const stored: Json[] = [];
       for (let i = 0; i < numbers.length; i++) {
-        const { body } = await test.call<Json>(`/${k.area}/${k.create}`, k.input({ clientId: client._id }));
+        const { body } = await test.post<Json>(`/${k.area}/${k.create}`, k.input({ clientId: client._id }));
         stored.push(body[kind] as Json);
       }
       expect(stored.map((record) => record[k.field])).toEqual(numbers);
-      expect((await test.call(`/${k.area}/${k.del}`, { id: stored[deleted]._id })).status).toBe(200);
+      expect((await test.post(`/${k.area}/${k.del}`, { id: stored[deleted]._id })).status).toBe(200);
 
-      expect(Object.values((await test.call(`/${k.area}/${k.next}`, { clientId: client._id })).body)).toEqual(
+      expect(Object.values((await test.post(`/${k.area}/${k.next}`, { clientId: client._id })).body)).toEqual(
         [expected],
       );
-      const next = await test.call<Json>(`/${k.area}/${k.create}`, k.input({ clientId: client._id }));
+      const next = await test.post<Json>(`/${k.area}/${k.create}`, k.input({ clientId: client._id }));
       expect(next.status).toBe(200);
       expect(next.body[kind][k.field]).toBe(expected);
     },
@@ -85,12 +80,12 @@ describe('a generated number is never one already stored', () => {
     await createClient(test);
     const gone = await createClient(test);
     for (let i = 0; i < 2; i++)
-      await test.call('/invoices/createInvoice', invoiceInput({ clientId: gone._id }));
-    expect((await test.call('/clients/deleteClient', { id: gone._id })).status).toBe(200);
+      await test.post('/invoices/createInvoice', invoiceInput({ clientId: gone._id }));
+    expect((await test.post('/clients/deleteClient', { id: gone._id })).status).toBe(200);
 
     const successor = await createClient(test);
     expect(successor.clientId).toBe(gone.clientId);
-    const { status, body } = await test.call<Json>(
+    const { status, body } = await test.post<Json>(
       '/invoices/createInvoice',
       invoiceInput({ clientId: successor._id }),
     );

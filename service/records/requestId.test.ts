@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  clientInput,
-  invoiceInput,
-  proposalInput,
-  startTestService,
-  type TestService,
-} from './testService.ts';
+import { startTestService, type TestService } from '../core/testing.ts';
+import { clientInput, invoiceInput, proposalInput } from './testing/inputs.ts';
 
 let test: TestService;
 beforeAll(async () => {
   test = await startTestService();
 });
-afterAll(() => test.stop());
+afterAll(() => test.dispose());
 
 let number = 0;
 const nextNumber = () => `R-${++number}`;
@@ -30,24 +25,24 @@ describe('a create sent again with its request id', () => {
     async (route, key, table, input) => {
       const before = (await test.rows(table)).length;
       const requestId = `retry-${key}`;
-      const first = (await test.call<Answer>(route, { ...input(), requestId })).body[key];
+      const first = (await test.post<Answer>(route, { ...input(), requestId })).body[key];
       expect(first?.requestId).toBe(requestId);
-      const again = (await test.call<Answer>(route, { ...input(), requestId })).body[key];
+      const again = (await test.post<Answer>(route, { ...input(), requestId })).body[key];
       expect(again?._id).toBe(first?._id);
       await test.restart();
-      const afterRestart = (await test.call<Answer>(route, { ...input(), requestId })).body[key];
+      const afterRestart = (await test.post<Answer>(route, { ...input(), requestId })).body[key];
       expect(afterRestart?._id).toBe(first?._id);
       expect((await test.rows(table)).length).toBe(before + 1);
       // Without an id, or with another, every create stores a record of its own.
-      await test.call(route, input());
-      await test.call(route, { ...input(), requestId: `${requestId}-2` });
+      await test.post(route, input());
+      await test.post(route, { ...input(), requestId: `${requestId}-2` });
       expect((await test.rows(table)).length).toBe(before + 3);
     },
   );
 
   it('refuses an empty request id and stores nothing', async () => {
     const before = (await test.rows('clients')).length;
-    const { status } = await test.call('/clients/createClient', {
+    const { status } = await test.post('/clients/createClient', {
       ...clientInput({ name: 'X' }),
       requestId: '',
     });

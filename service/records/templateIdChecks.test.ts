@@ -1,13 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  clientInput,
-  invoiceInput,
-  proposalInput,
-  startTestService,
-  type TestService,
-} from './testService.ts';
+import { startTestService, type TestService } from '../core/testing.ts';
+import { clientInput, invoiceInput, proposalInput } from './testing/inputs.ts';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -27,10 +22,10 @@ describe('template ids are checked before anything is stored', () => {
       ['/proposals/createProposal', id, () => proposalInput({ proposalTemplateId: id })],
     ]),
   )('%s refuses %s', async (route, id, body) => {
-    test = await startTestService({ RENDER_DOCUMENTS: '1' });
+    test = await startTestService({ env: { RENDER_DOCUMENTS: '1' } });
     const table = route.startsWith('/invoices') ? 'invoices' : 'proposals';
     const before = await test.rows(table);
-    const answer = await test.call<Json>(route, body());
+    const answer = await test.post<Json>(route, body());
     expect(answer).toMatchObject({
       status: 400,
       body: { error: { name: 'InvalidTemplateIdError', templateId: id } },
@@ -43,16 +38,16 @@ describe('template ids are checked before anything is stored', () => {
     ['proposalSettings', 'defaultProposalTemplate'],
   ])('the settings refuse a bad %s.%s and keep the stored one', async (section, field) => {
     test = await startTestService();
-    const before = (await test.call<Json>('/instanceSettings/getInstanceSettings')).body
+    const before = (await test.post<Json>('/instanceSettings/getInstanceSettings')).body
       .instanceSettings as Json;
     for (const id of BAD_IDS) {
-      const answer = await test.call<Json>('/instanceSettings/updateInstanceSettings', {
+      const answer = await test.post<Json>('/instanceSettings/updateInstanceSettings', {
         [section]: { ...before[section], [field]: id },
       });
       expect(answer).toMatchObject({ status: 400, body: { error: { name: 'InvalidTemplateIdError' } } });
     }
-    expect((await test.call('/instanceSettings/getInstanceSettings')).body.instanceSettings).toEqual(before);
-    const good = await test.call('/instanceSettings/updateInstanceSettings', {
+    expect((await test.post('/instanceSettings/getInstanceSettings')).body.instanceSettings).toEqual(before);
+    const good = await test.post('/instanceSettings/updateInstanceSettings', {
       [section]: { ...before[section], [field]: 'custom:mine' },
     });
     expect(good.status).toBe(200);
@@ -61,19 +56,18 @@ describe('template ids are checked before anything is stored', () => {
 
 describe('a rendering that fails after the record was stored', () => {
   it('answers with the stored record and shows the failure where failed PDFs show', async () => {
-    test = await startTestService({ RENDER_DOCUMENTS: '1' });
-    const client = (await test.call<Json>('/clients/createClient', clientInput())).body.client as Json;
-    const created = await test.call<Json>('/invoices/createInvoice', invoiceInput({ clientId: client._id }));
+    const service = await startTestService({ env: { RENDER_DOCUMENTS: '1' } });
+    test = service;
+    const client = (await test.post<Json>('/clients/createClient', clientInput())).body.client as Json;
+    const created = await test.post<Json>('/invoices/createInvoice', invoiceInput({ clientId: client._id }));
     expect(created.status).toBe(200);
     const id = created.body.invoice._id as string;
     // A folder where the HTML file belongs: the rendering cannot replace it.
     const html = path.join(test.dataDir, 'documents', 'default', 'invoices', `${id}.html`);
     await fs.rm(html, { force: true });
     await fs.mkdir(html);
-    const logged: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((line: string) => void logged.push(String(line)));
 
-    const updated = await test.call<Json>('/invoices/updateInvoice', {
+    const updated = await test.post<Json>('/invoices/updateInvoice', {
       id,
       input: invoiceInput({ clientId: client._id, invoiceText: 'changed' }),
     });
@@ -84,7 +78,7 @@ describe('a rendering that fails after the record was stored', () => {
     ]);
     await vi.waitFor(
       () =>
-        expect(logged).toContainEqual(
+        expect(service.log.errors).toContainEqual(
           expect.stringMatching(new RegExp(`^Task threw an error: .*EISDIR.*${id}\\.html'`)),
         ),
       { timeout: 10_000 },

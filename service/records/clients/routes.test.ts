@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientWithSummary, Invoice, Proposal } from '../../../contract/records.ts';
-import {
-  clientInput,
-  invoiceInput,
-  lineItem,
-  proposalInput,
-  startTestService,
-  type TestService,
-} from '../testService.ts';
+import { startTestService, type TestService } from '../../core/testing.ts';
+import { clientInput, invoiceInput, lineItem, proposalInput } from '../testing/inputs.ts';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -17,12 +11,12 @@ afterEach(async () => {
 });
 
 const createClient = async (t: TestService, fields: Record<string, unknown> = {}) =>
-  (await t.call<{ client: ClientWithSummary }>('/clients/createClient', clientInput(fields))).body.client;
+  (await t.post<{ client: ClientWithSummary }>('/clients/createClient', clientInput(fields))).body.client;
 
 describe('clients', () => {
   it('numbers clients created with an empty number and answers empty summaries', async () => {
     test = await startTestService();
-    const first = await test.call<{ client: ClientWithSummary }>('/clients/createClient', {
+    const first = await test.post<{ client: ClientWithSummary }>('/clients/createClient', {
       ...clientInput(),
       extra: 'dropped',
       _id: 'x',
@@ -40,11 +34,11 @@ describe('clients', () => {
     expect(first.body.client).not.toHaveProperty('proposedAmount');
     expect(first.body.client._id).not.toBe('x');
     expect((await createClient(test)).clientId).toBe('002');
-    expect((await test.call('/clients/getNextClientId')).body).toEqual({ nextClientId: '003' });
+    expect((await test.post('/clients/getNextClientId')).body).toEqual({ nextClientId: '003' });
     expect(
-      (await test.call('/clients/getNextClientId', { clientIdFormat: 'K-{yy}{mm}-{##,m}' })).body,
+      (await test.post('/clients/getNextClientId', { clientIdFormat: 'K-{yy}{mm}-{##,m}' })).body,
     ).toEqual({ nextClientId: 'K-2306-03' });
-    expect((await test.call('/clients/getNextClientId', { clientIdFormat: '{#,c}' })).body).toEqual({
+    expect((await test.post('/clients/getNextClientId', { clientIdFormat: '{#,c}' })).body).toEqual({
       error: {
         name: 'IdFormatParserError',
         statusCode: 400,
@@ -56,21 +50,20 @@ describe('clients', () => {
 
   it('stores typed numbers that do not fit the format with an empty idFormat and says so', async () => {
     test = await startTestService();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const typed = await createClient(test, { clientId: 'ABC' });
     expect(typed).toMatchObject({ clientId: 'ABC', idFormat: '' });
-    expect(errors).toHaveBeenCalledWith("Supplied clientId 'ABC' is not parseable as clientIdFormat '{###}'");
+    expect(test.log.errors).toContain("Supplied clientId 'ABC' is not parseable as clientIdFormat '{###}'");
     expect(await createClient(test, { clientId: '042' })).toMatchObject({ idFormat: '{###}' });
-    expect((await test.call('/clients/getNextClientId')).body).toEqual({ nextClientId: '043' });
+    expect((await test.post('/clients/getNextClientId')).body).toEqual({ nextClientId: '043' });
   });
 
   it('gives every client the same number under a format without placeholders, so the second clashes', async () => {
     test = await startTestService();
-    await test.call('/instanceSettings/updateInstanceSettings', {
+    await test.post('/instanceSettings/updateInstanceSettings', {
       clientSettings: { clientIdFormat: 'FIXED' },
     });
     expect(await createClient(test)).toMatchObject({ clientId: 'FIXED', idFormat: 'FIXED' });
-    expect((await test.call('/clients/createClient', clientInput())).body).toEqual({
+    expect((await test.post('/clients/createClient', clientInput())).body).toEqual({
       error: { name: 'UniqueFieldViolationError', statusCode: 409, field: 'clientId', value: 'FIXED' },
     });
   });
@@ -78,7 +71,7 @@ describe('clients', () => {
   it('names unnamed clients in the interface language', async () => {
     test = await startTestService();
     expect((await createClient(test, { name: '' })).name).toBe('Untitled Client');
-    await test.call('/instanceSettings/updateInstanceSettings', { systemLanguage: 'de' });
+    await test.post('/instanceSettings/updateInstanceSettings', { systemLanguage: 'de' });
     expect((await createClient(test, { name: '' })).name).toBe('Unbenannter Kunde');
   });
 
@@ -88,24 +81,24 @@ describe('clients', () => {
     const b = await createClient(test, { name: 'B' });
     const before = await test.rows('clients');
     expect(
-      await test.call('/clients/updateClient', { id: b._id, input: clientInput({ clientId: a.clientId }) }),
+      await test.post('/clients/updateClient', { id: b._id, input: clientInput({ clientId: a.clientId }) }),
     ).toEqual({
       status: 409,
       body: {
         error: { name: 'UniqueFieldViolationError', statusCode: 409, field: 'clientId', value: '001' },
       },
     });
-    expect((await test.call('/clients/createClient', clientInput({ clientId: '002' }))).status).toBe(409);
-    expect(await test.call('/clients/updateClient', { id: 'nope', input: clientInput() })).toEqual({
+    expect((await test.post('/clients/createClient', clientInput({ clientId: '002' }))).status).toBe(409);
+    expect(await test.post('/clients/updateClient', { id: 'nope', input: clientInput() })).toEqual({
       status: 404,
       body: { error: { name: 'NotFoundError', statusCode: 404, documentType: 'Client' } },
     });
     for (const invalid of [
-      clientInput({ language: 'fr' }),
+      { ...clientInput(), language: 'fr' },
       { ...clientInput(), email: undefined },
-      clientInput({ address: {} }),
+      { ...clientInput(), address: {} },
     ]) {
-      expect(await test.call('/clients/createClient', invalid)).toEqual({
+      expect(await test.post('/clients/createClient', invalid)).toEqual({
         status: 500,
         body: { error: { name: 'ServerError' } },
       });
@@ -116,7 +109,7 @@ describe('clients', () => {
   it('updates by replacing the client and answers all four summaries', async () => {
     test = await startTestService();
     const a = await createClient(test, { vatId: 'DE1' });
-    const updated = await test.call<{ client: ClientWithSummary }>('/clients/updateClient', {
+    const updated = await test.post<{ client: ClientWithSummary }>('/clients/updateClient', {
       id: a._id,
       input: clientInput({ clientId: '001', name: 'Renamed' }),
     });
@@ -138,7 +131,7 @@ describe('clients', () => {
     const zebra = await createClient(test, { name: 'Zebra' });
     const invoice = async (clientId: string, amount: number) =>
       (
-        await test!.call<{ invoice: Invoice }>(
+        await test!.post<{ invoice: Invoice }>(
           '/invoices/createInvoice',
           invoiceInput({ clientId, items: [lineItem('Work', amount)] }),
         )
@@ -146,13 +139,13 @@ describe('clients', () => {
     await invoice(apple._id, 10000);
     const second = await invoice(apple._id, 5000);
     expect(second.total?.amount).toBe(5950);
-    const proposal = await test.call<{ proposal: Proposal }>(
+    const proposal = await test.post<{ proposal: Proposal }>(
       '/proposals/createProposal',
       proposalInput({ clientId: zebra._id }),
     );
     expect(proposal.body.proposal).toMatchObject({ subtotal: { amount: 10000 }, total: { amount: 11900 } });
 
-    const { clients } = (await test.call<{ clients: ClientWithSummary[] }>('/clients/getAllClients')).body;
+    const { clients } = (await test.post<{ clients: ClientWithSummary[] }>('/clients/getAllClients')).body;
     expect(
       clients.map((c) => [c.name, c.numInvoices, c.invoicedAmount, c.numProposals, c.proposedAmount]),
     ).toEqual([
@@ -162,17 +155,17 @@ describe('clients', () => {
     expect(clients[1]).not.toHaveProperty('proposedAmount');
 
     // Deleting a client leaves its documents in place.
-    expect(await test.call('/clients/deleteClient', { id: apple._id })).toEqual({ status: 200, body: {} });
-    expect(await test.call('/clients/deleteClient', { id: apple._id })).toEqual({ status: 200, body: {} });
+    expect(await test.post('/clients/deleteClient', { id: apple._id })).toEqual({ status: 200, body: {} });
+    expect(await test.post('/clients/deleteClient', { id: apple._id })).toEqual({ status: 200, body: {} });
     expect(await test.rows('invoices')).toHaveLength(2);
   });
 
   it('refuses removing a language that clients still use, and formats that do not parse', async () => {
     test = await startTestService();
-    await test.call('/instanceSettings/updateInstanceSettings', { languages: ['en', 'de'] });
+    await test.post('/instanceSettings/updateInstanceSettings', { languages: ['en', 'de'] });
     const german = await createClient(test, { language: 'de' });
-    const settingsBefore = (await test.call('/instanceSettings/getInstanceSettings')).body;
-    const refused = await test.call<{
+    const settingsBefore = (await test.post('/instanceSettings/getInstanceSettings')).body;
+    const refused = await test.post<{
       error: { name: string; statusCode: number; clients: { _id: string }[] };
     }>('/instanceSettings/updateInstanceSettings', { languages: ['en'] });
     expect(refused.status).toBe(409);
@@ -194,7 +187,7 @@ describe('clients', () => {
       ],
     ] as const;
     for (const [body, issue, context] of cases) {
-      const answer = await test.call<{ error: Record<string, unknown> }>(
+      const answer = await test.post<{ error: Record<string, unknown> }>(
         '/instanceSettings/updateInstanceSettings',
         body,
       );
@@ -207,8 +200,8 @@ describe('clients', () => {
         ...(context === undefined ? {} : { context }),
       });
     }
-    expect((await test.call('/instanceSettings/getInstanceSettings')).body).toEqual(settingsBefore);
-    const accepted = await test.call('/instanceSettings/updateInstanceSettings', {
+    expect((await test.post('/instanceSettings/getInstanceSettings')).body).toEqual(settingsBefore);
+    const accepted = await test.post('/instanceSettings/updateInstanceSettings', {
       languages: ['de'],
       invoiceSettings: { ...settings.invoiceSettings, invoiceIdFormat: '' },
     });

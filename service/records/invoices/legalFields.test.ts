@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientWithSummary, Invoice, Proposal } from '../../../contract/records.ts';
-import {
-  clientInput,
-  emptyAddress,
-  invoiceInput,
-  lineItem,
-  proposalInput,
-  startTestService,
-  type TestService,
-} from '../testService.ts';
+import { startTestService, type TestService } from '../../core/testing.ts';
+import { clientInput, emptyAddress, invoiceInput, lineItem, proposalInput } from '../testing/inputs.ts';
 
 let test: TestService;
 let client: ClientWithSummary;
@@ -42,27 +35,27 @@ const sixSellerFields = {
 let numbered = 0;
 /** Numbers are unique, so invoices without a client get one of their own. */
 const create = (fields: Record<string, unknown>) =>
-  test.call<{ invoice: Invoice; error?: { name: string; issues?: unknown } }>(
+  test.post<{ invoice: Invoice; error?: { name: string; issues?: unknown } }>(
     '/invoices/createInvoice',
     invoiceInput({ invoiceId: fields.clientId ? '' : `N-${++numbered}`, ...fields }),
   );
 const patch = (id: string, input: Record<string, unknown>) =>
-  test.call<{ invoice: Invoice; error?: { name: string; issues?: unknown } }>('/invoices/updateInvoice', {
+  test.post<{ invoice: Invoice; error?: { name: string; issues?: unknown } }>('/invoices/updateInvoice', {
     id,
     input,
   });
 
 beforeAll(async () => {
   test = await startTestService();
-  await test.call('/instanceSettings/updateInstanceSettings', { companySettings: company });
+  await test.post('/instanceSettings/updateInstanceSettings', { companySettings: company });
   client = (
-    await test.call<{ client: ClientWithSummary }>(
+    await test.post<{ client: ClientWithSummary }>(
       '/clients/createClient',
       clientInput({ clientId: '007', buyerReference: '04011000-12345-03' }),
     )
   ).body.client;
 });
-afterAll(() => test.stop());
+afterAll(() => test.dispose());
 
 describe('the legal fields of invoices', () => {
   it('fills every field a create leaves out from the invoice date, the settings and the client', async () => {
@@ -85,7 +78,7 @@ describe('the legal fields of invoices', () => {
   });
 
   it('stores what a create gives, a one-day service date with its end, and a due date by the settings term', async () => {
-    await test.call('/instanceSettings/updateInstanceSettings', {
+    await test.post('/instanceSettings/updateInstanceSettings', {
       invoiceSettings: {
         invoiceIdFormat: '{###}',
         invoiceTextTemplate: {},
@@ -203,7 +196,7 @@ describe('the legal fields of invoices', () => {
         ],
       })
     ).body.invoice;
-    const answer = await test.call<{ invoice: Invoice }>('/invoices/createCreditNote', { id: original._id });
+    const answer = await test.post<{ invoice: Invoice }>('/invoices/createCreditNote', { id: original._id });
     expect(answer.status).toBe(200);
     const note = answer.body.invoice;
     expect(note).toMatchObject({
@@ -230,17 +223,17 @@ describe('the legal fields of invoices', () => {
       -(85000 + 15550),
     ]);
     // The copy still prints once the original is gone.
-    await test.call('/invoices/deleteInvoice', { id: original._id });
+    await test.post('/invoices/deleteInvoice', { id: original._id });
     const [kept] = ((await test.rows('invoices')) as Invoice[]).filter((i) => i._id === note._id);
     expect(kept.correctedInvoice?.invoiceId).toBe(original.invoiceId);
-    expect((await test.call('/invoices/createCreditNote', { id: original._id })).status).toBe(404);
+    expect((await test.post('/invoices/createCreditNote', { id: original._id })).status).toBe(404);
   });
 });
 
 describe('the legal fields of proposals, clients and units', () => {
   it('a proposal takes the company default exemption and keeps its fields on patch', async () => {
     const { proposal } = (
-      await test.call<{ proposal: Proposal }>(
+      await test.post<{ proposal: Proposal }>(
         '/proposals/createProposal',
         proposalInput({ clientId: client._id }),
       )
@@ -252,7 +245,7 @@ describe('the legal fields of proposals, clients and units', () => {
     });
     expect(proposal).not.toHaveProperty('dueDate');
     const patched = (
-      await test.call<{ proposal: Proposal }>('/proposals/updateProposal', {
+      await test.post<{ proposal: Proposal }>('/proposals/updateProposal', {
         id: proposal._id,
         input: { title: 'New' },
       })
@@ -263,14 +256,14 @@ describe('the legal fields of proposals, clients and units', () => {
   it('a client update that leaves out the buyer reference keeps it', async () => {
     const input = clientInput({ clientId: '007', name: 'Renamed' });
     const updated = (
-      await test.call<{ client: ClientWithSummary }>('/clients/updateClient', { id: client._id, input })
+      await test.post<{ client: ClientWithSummary }>('/clients/updateClient', { id: client._id, input })
     ).body.client;
     expect(updated).toMatchObject({ name: 'Renamed', buyerReference: '04011000-12345-03' });
   });
 
   it('units carry a code: the defaults theirs, a new unit C62 unless given, an update keeps it', async () => {
     const { units } = (
-      await test.call<{ units: { unitId: string; unitCode: string; _id: string }[] }>('/units/getAllUnits')
+      await test.post<{ units: { unitId: string; unitCode: string; _id: string }[] }>('/units/getAllUnits')
     ).body;
     expect(Object.fromEntries(units.map((unit) => [unit.unitId, unit.unitCode]))).toEqual({
       pieces: 'C62',
@@ -279,18 +272,18 @@ describe('the legal fields of proposals, clients and units', () => {
     });
     const label = { plural: { en: 'Sprints' }, singular: { en: 'Sprint' } };
     const made = (
-      await test.call<{ unit: { _id: string; unitCode: string } }>('/units/createUnit', { label })
+      await test.post<{ unit: { _id: string; unitCode: string } }>('/units/createUnit', { label })
     ).body.unit;
     expect(made.unitCode).toBe('C62');
     const coded = (
-      await test.call<{ unit: { _id: string; unitCode: string } }>('/units/updateUnit', {
+      await test.post<{ unit: { _id: string; unitCode: string } }>('/units/updateUnit', {
         id: made._id,
         input: { unitCode: 'E49' },
       })
     ).body.unit;
     expect(coded.unitCode).toBe('E49');
     const relabelled = (
-      await test.call<{ unit: { unitCode: string } }>('/units/updateUnit', { id: made._id, input: { label } })
+      await test.post<{ unit: { unitCode: string } }>('/units/updateUnit', { id: made._id, input: { label } })
     ).body.unit;
     expect(relabelled.unitCode).toBe('E49');
   });

@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientWithSummary, Invoice } from '../../../contract/records.ts';
-import { clientInput, invoiceInput, lineItem, startTestService, type TestService } from '../testService.ts';
+import { startTestService, type TestService } from '../../core/testing.ts';
+import { clientInput, invoiceInput, lineItem } from '../testing/inputs.ts';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -14,37 +15,37 @@ afterEach(async () => {
 
 async function client007(t: TestService) {
   return (
-    await t.call<{ client: ClientWithSummary }>('/clients/createClient', clientInput({ clientId: '007' }))
+    await t.post<{ client: ClientWithSummary }>('/clients/createClient', clientInput({ clientId: '007' }))
   ).body.client;
 }
 const create = (t: TestService, fields: Record<string, unknown>) =>
-  t.call<{ invoice: Invoice; error?: unknown }>('/invoices/createInvoice', invoiceInput(fields));
+  t.post<{ invoice: Invoice; error?: unknown }>('/invoices/createInvoice', invoiceInput(fields));
 
 describe('invoices', () => {
   it('generates the number for a client and stores the client format as idFormat', async () => {
     test = await startTestService();
     const client = await client007(test);
-    expect((await test.call('/invoices/getNextInvoiceId', { clientId: client._id })).body).toEqual({
+    expect((await test.post('/invoices/getNextInvoiceId', { clientId: client._id })).body).toEqual({
       nextInvoiceId: '007-001',
     });
     const first = (await create(test, { clientId: client._id })).body.invoice;
     expect(first).toMatchObject({ invoiceId: '007-001', idFormat: '{###}' });
     expect((await create(test, { clientId: client._id })).body.invoice.invoiceId).toBe('007-002');
     // Without a client: the next client number and 1.
-    expect((await test.call('/invoices/getNextInvoiceId', { clientId: '' })).body).toEqual({
+    expect((await test.post('/invoices/getNextInvoiceId', { clientId: '' })).body).toEqual({
       nextInvoiceId: '008-001',
     });
     expect(
-      (await test.call('/invoices/getNextInvoiceId', { clientId: '', invoiceIdFormat: '{yyyy}-{###,y}' }))
+      (await test.post('/invoices/getNextInvoiceId', { clientId: '', invoiceIdFormat: '{yyyy}-{###,y}' }))
         .body,
     ).toEqual({
       nextInvoiceId: '2023-003',
     });
-    expect((await test.call('/invoices/getNextInvoiceId', { clientId: 'nope' })).body).toEqual({
+    expect((await test.post('/invoices/getNextInvoiceId', { clientId: 'nope' })).body).toEqual({
       error: { name: 'NotFoundError', statusCode: 404, documentType: 'Client' },
     });
     expect(
-      (await test.call('/invoices/getNextInvoiceId', { clientId: '', invoiceIdFormat: '{#,x}' })).body,
+      (await test.post('/invoices/getNextInvoiceId', { clientId: '', invoiceIdFormat: '{#,x}' })).body,
     ).toEqual({
       error: {
         name: 'IdFormatParserError',
@@ -61,20 +62,18 @@ describe('invoices', () => {
 
   it('reads typed numbers back against the invoice format', async () => {
     test = await startTestService();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const client = await client007(test);
     expect((await create(test, { clientId: client._id, invoiceId: '007-010' })).body.invoice.idFormat).toBe(
       '{clientId}-{###,c}',
     );
-    expect((await test.call('/invoices/getNextInvoiceId', { clientId: client._id })).body).toEqual({
+    expect((await test.post('/invoices/getNextInvoiceId', { clientId: client._id })).body).toEqual({
       nextInvoiceId: '007-011',
     });
     const misfit = (await create(test, { clientId: client._id, invoiceId: 'R-1' })).body.invoice;
     expect(misfit).toMatchObject({ invoiceId: 'R-1', idFormat: '' });
-    expect(errors).toHaveBeenCalledWith(
+    expect(test.log.errors).toContain(
       "Supplied invoiceId 'R-1' is not parseable as invoiceIdFormat '{clientId}-{###,c}'",
     );
-    expect(errors).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a clash with the field and value, unknown ids and invalid bodies, storing nothing', async () => {
@@ -87,7 +86,7 @@ describe('invoices', () => {
         error: { name: 'UniqueFieldViolationError', statusCode: 409, field: 'invoiceId', value: 'A-1' },
       },
     });
-    expect(await test.call('/invoices/updateInvoice', { id: 'nope', input: { isPaid: true } })).toEqual({
+    expect(await test.post('/invoices/updateInvoice', { id: 'nope', input: { isPaid: true } })).toEqual({
       status: 404,
       body: { error: { name: 'NotFoundError', statusCode: 404, documentType: 'Invoice' } },
     });
@@ -101,7 +100,7 @@ describe('invoices', () => {
     for (const fields of invalid)
       expect(await create(test, fields)).toEqual({ status: 500, body: { error: { name: 'ServerError' } } });
     expect(
-      (await test.call('/invoices/updateInvoice', { id: stored._id, input: { hasVat: 'yes' } })).status,
+      (await test.post('/invoices/updateInvoice', { id: stored._id, input: { hasVat: 'yes' } })).status,
     ).toBe(500);
     expect(await test.rows('invoices')).toEqual(before);
   });
@@ -134,7 +133,7 @@ describe('invoices', () => {
     });
     expect(created).not.toHaveProperty('extra');
     const updated = (
-      await test.call<{ invoice: Invoice }>('/invoices/updateInvoice', {
+      await test.post<{ invoice: Invoice }>('/invoices/updateInvoice', {
         id: created._id,
         input: invoiceInput({ items }),
       })
@@ -148,14 +147,14 @@ describe('invoices', () => {
     const created = (await create(test, {})).body.invoice;
     test.clock.set(new Date(2023, 5, 16));
     const paid = (
-      await test.call<{ invoice: Invoice }>('/invoices/updateInvoice', {
+      await test.post<{ invoice: Invoice }>('/invoices/updateInvoice', {
         id: created._id,
         input: { isPaid: true },
       })
     ).body.invoice;
     expect(paid).toEqual({ ...created, isPaid: true, _updatedAt: new Date(2023, 5, 16).toISOString() });
     const patched = (
-      await test.call<{ invoice: Invoice }>('/invoices/updateInvoice', {
+      await test.post<{ invoice: Invoice }>('/invoices/updateInvoice', {
         id: created._id,
         input: { items: [lineItem('More', 500)] },
       })
@@ -174,7 +173,7 @@ describe('invoices', () => {
       path.join(test!.dataDir, 'documents', 'default', 'invoices', `${created._id}${ext}`);
     await writeFile(file('.html'), 'html');
     await writeFile(file('.pdf'), 'pdf');
-    expect(await test.call('/invoices/deleteInvoice', { id: created._id })).toEqual({
+    expect(await test.post('/invoices/deleteInvoice', { id: created._id })).toEqual({
       status: 200,
       body: {},
     });
@@ -193,7 +192,7 @@ describe('invoices', () => {
       await create(test, { invoiceId, invoiceDate });
     }
     const sorted = (
-      await test.call<{ invoices: Invoice[] }>('/invoices/getAllInvoices', {
+      await test.post<{ invoices: Invoice[] }>('/invoices/getAllInvoices', {
         sort: [
           ['invoiceDate', 'desc'],
           ['_createdAt', 'desc'],
@@ -201,7 +200,7 @@ describe('invoices', () => {
       })
     ).body.invoices;
     expect(sorted.map((i) => i.invoiceId)).toEqual(['b', 'c', 'a']);
-    const byId = (await test.call<{ invoices: Invoice[] }>('/invoices/getAllInvoices')).body.invoices;
+    const byId = (await test.post<{ invoices: Invoice[] }>('/invoices/getAllInvoices')).body.invoices;
     expect(byId.map((i) => i._id)).toEqual(
       byId
         .map((i) => i._id)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientWithSummary, Proposal } from '../../../contract/records.ts';
-import { clientInput, lineItem, proposalInput, startTestService, type TestService } from '../testService.ts';
+import { startTestService, type TestService } from '../../core/testing.ts';
+import { clientInput, lineItem, proposalInput } from '../testing/inputs.ts';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -10,14 +11,13 @@ afterEach(async () => {
 });
 
 const create = (t: TestService, fields: Record<string, unknown>) =>
-  t.call<{ proposal: Proposal }>('/proposals/createProposal', proposalInput(fields));
+  t.post<{ proposal: Proposal }>('/proposals/createProposal', proposalInput(fields));
 
 describe('proposals', () => {
   it('numbers like invoices, and stores "" without a client', async () => {
     test = await startTestService();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const client = (
-      await test.call<{ client: ClientWithSummary }>(
+      await test.post<{ client: ClientWithSummary }>(
         '/clients/createClient',
         clientInput({ clientId: '007' }),
       )
@@ -30,14 +30,14 @@ describe('proposals', () => {
       '{clientId}-{###,c}',
     );
     expect((await create(test, { clientId: client._id, proposalId: 'Q5' })).body.proposal.idFormat).toBe('');
-    expect(errors).toHaveBeenCalledWith(
+    expect(test.log.errors).toContain(
       "Supplied proposalId 'Q5' is not parseable as proposalIdFormat '{clientId}-{###,c}'",
     );
-    expect((await test.call('/proposals/getNextProposalId', { clientId: client._id })).body).toEqual({
+    expect((await test.post('/proposals/getNextProposalId', { clientId: client._id })).body).toEqual({
       nextProposalId: '007-006',
     });
     expect(
-      (await test.call('/proposals/getNextProposalId', { clientId: '', proposalIdFormat: 'P{##}' })).body,
+      (await test.post('/proposals/getNextProposalId', { clientId: '', proposalIdFormat: 'P{##}' })).body,
     ).toEqual({ nextProposalId: 'P04' });
     expect((await create(test, {})).body.proposal.proposalId).toBe('');
     expect(await create(test, {})).toEqual({
@@ -56,20 +56,20 @@ describe('proposals', () => {
       total: { amount: 1070 },
     });
     const renamed = (
-      await test.call<{ proposal: Proposal }>('/proposals/updateProposal', {
+      await test.post<{ proposal: Proposal }>('/proposals/updateProposal', {
         id: created._id,
         input: { title: 'New' },
       })
     ).body.proposal;
     expect(renamed).toMatchObject({ title: 'New', total: created.total, items: created.items });
     const before = await test.rows('proposals');
-    expect(await test.call('/proposals/updateProposal', { id: 'nope', input: {} })).toEqual({
+    expect(await test.post('/proposals/updateProposal', { id: 'nope', input: {} })).toEqual({
       status: 404,
       body: { error: { name: 'NotFoundError', statusCode: 404, documentType: 'Proposal' } },
     });
     expect((await create(test, { hasVat: null })).status).toBe(500);
     expect(await test.rows('proposals')).toEqual(before);
-    await test.call('/proposals/deleteProposal', { id: created._id });
+    await test.post('/proposals/deleteProposal', { id: created._id });
     expect(await test.rows('proposals')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { headlessHost } from '../../core/platform.ts';
 import { startService, type RunningService } from '../../core/start.ts';
-import { clientInput, invoiceInput, proposalInput } from '../../records/testService.ts';
+import { clientInput, invoiceInput, proposalInput } from '../../records/testing/inputs.ts';
 
 type Json = Record<string, any>;
 

@@ -1,24 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientWithSummary } from '../../../contract/records.ts';
-import { clientInput, invoiceInput, startTestService, type TestService } from '../../records/testService.ts';
+import { startTestService, type TestService } from '../../core/testing.ts';
+import { clientInput, invoiceInput } from '../../records/testing/inputs.ts';
 
 let test: TestService;
 beforeAll(async () => {
   test = await startTestService();
   const create = async (clientId: string, name: string) =>
-    (await test.call<{ client: ClientWithSummary }>('/clients/createClient', clientInput({ clientId, name })))
+    (await test.post<{ client: ClientWithSummary }>('/clients/createClient', clientInput({ clientId, name })))
       .body.client;
   const jansen = await create('002', 'Jansen Media');
   test.clock.set(new Date(2023, 5, 15, 13, 0, 0));
   await create('003', 'Zeta & Söhne');
   test.clock.set(new Date(2023, 5, 15, 14, 0, 0));
   // The latest invoice is Jansen's, though Zeta is the newer client.
-  await test.call('/invoices/createInvoice', invoiceInput({ clientId: jansen._id }));
+  await test.post('/invoices/createInvoice', invoiceInput({ clientId: jansen._id }));
 });
-afterAll(() => test.stop());
+afterAll(() => test.dispose());
 
 const settings = async () =>
-  (await test.call<{ instanceSettings: Record<string, any> }>('/instanceSettings/getInstanceSettings')).body
+  (await test.post<{ instanceSettings: Record<string, any> }>('/instanceSettings/getInstanceSettings')).body
     .instanceSettings;
 
 describe('the file name preview and check', () => {
@@ -37,12 +38,12 @@ describe('the file name preview and check', () => {
     ['proposals', '{{proposalId}}-{{clientName}}', '003-001-zeta-sohne.pdf', []],
     ['proposals', '{{proposalId}}-{{invoiceId}}', '003-001-{{invoiceId}}.pdf', ['{{invoiceId}}']],
   ])('%s %j → %s', async (area, filenameTemplate, filename, unknownPlaceholders) => {
-    const preview = await test.call(`/${area}/previewExportFilename`, { filenameTemplate });
+    const preview = await test.post(`/${area}/previewExportFilename`, { filenameTemplate });
     expect(preview).toEqual({ status: 200, body: { filename, unknownPlaceholders } });
 
     const group = area === 'invoices' ? 'invoiceSettings' : 'proposalSettings';
     const before = await settings();
-    const update = await test.call('/instanceSettings/updateInstanceSettings', {
+    const update = await test.post('/instanceSettings/updateInstanceSettings', {
       [group]: { ...before[group], filenameTemplate },
     });
     const after = await settings();
@@ -54,19 +55,19 @@ describe('the file name preview and check', () => {
         status: 400,
         body: { error: { name: 'ValidationError', issues: [{ path: [group, 'filenameTemplate'] }] } },
       });
-      expect((update.body as any).error.issues[0].message).toContain(unknownPlaceholders[0]);
+      expect(update.body.error.issues[0].message).toContain(unknownPlaceholders[0]);
       expect(after).toEqual(before);
     }
   });
 
   it('names files after the stored template once it passes', async () => {
     const before = await settings();
-    await test.call('/instanceSettings/updateInstanceSettings', {
+    await test.post('/instanceSettings/updateInstanceSettings', {
       invoiceSettings: { ...before.invoiceSettings, filenameTemplate: '{{invoiceId}}_{{clientName}}' },
     });
-    const [invoice] = (await test.call<{ invoices: { _id: string }[] }>('/invoices/getAllInvoices')).body
+    const [invoice] = (await test.post<{ invoices: { _id: string }[] }>('/invoices/getAllInvoices')).body
       .invoices;
-    expect((await test.call('/invoices/getExportFilename', { id: invoice._id })).body).toEqual({
+    expect((await test.post('/invoices/getExportFilename', { id: invoice._id })).body).toEqual({
       filename: '002-001_jansen-media.pdf',
     });
   });

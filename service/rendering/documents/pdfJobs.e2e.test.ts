@@ -1,6 +1,6 @@
 // PDF jobs of a running service against the real browser: what runs at once, what is printed last,
 // and what is left running afterwards.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,8 @@ import type { TaskJson } from '../../../contract/rendering-engine.ts';
 import { computeConfig, type Config } from '../../core/config.ts';
 import { headlessHost } from '../../core/platform.ts';
 import { startService, type RunningService } from '../../core/start.ts';
+import { startServiceProcess } from '../../../scripts/testing/serviceProcess.ts';
+import { clientInput, invoiceInput } from '../../records/testing/inputs.ts';
 import { browserProfileDir } from '../browser/headlessBrowser.ts';
 import { defaultPageLimit } from '../browser/warmBrowser.ts';
 import { browserProcesses } from '../testing/browserProcesses.ts';
@@ -48,34 +50,23 @@ function api(url: string) {
 type Post = ReturnType<typeof api>;
 
 async function createClient(post: Post) {
-  const { client } = await post<{ client: { _id: string; clientId: string } }>('/clients/createClient', {
-    clientId: '',
-    name: 'Acme Corp',
-    email: '',
-    phone: '',
-    address,
-    language: 'en',
-    vatId: '',
-    invoicesHaveTaxesByDefault: true,
-  });
+  const { client } = await post<{ client: { _id: string; clientId: string } }>(
+    '/clients/createClient',
+    clientInput({ name: 'Acme Corp', email: '', address }),
+  );
   return client;
 }
 
-function invoiceInput(client: { _id: string; clientId: string }, text: string) {
-  return {
-    invoiceId: '',
+function invoiceWithText(client: { _id: string; clientId: string }, text: string) {
+  return invoiceInput({
     clientId: client._id,
-    language: 'en',
     invoiceDate: '2023-03-05',
     hasVat: false,
-    hasQuantities: false,
     items: [],
     invoiceText: `<p>${text}</p>`,
-    footerText: '',
-    isPaid: false,
     buyer: { id: client.clientId, name: 'Acme Corp', address, vatId: '' },
     seller: { name: 'Me', address, vatId: '', phone: '', email: '', website: '' },
-  };
+  });
 }
 
 /** Every "tasksChanged" list the service sends, and a way to wait for the queue to drain. */
@@ -122,7 +113,7 @@ describe('PDF jobs of a running service', () => {
       const client = await createClient(post);
       const { invoice } = await post<{ invoice: { _id: string } }>(
         '/invoices/createInvoice',
-        invoiceInput(client, 'First draft'),
+        invoiceWithText(client, 'First draft'),
       );
       await post('/invoices/updateInvoice', {
         id: invoice._id,
@@ -163,7 +154,7 @@ describe('PDF jobs of a running service', () => {
       for (let index = 1; index <= 50; index += 1) {
         const { invoice } = await post<{ invoice: { _id: string; invoiceId: string } }>(
           '/invoices/createInvoice',
-          invoiceInput(client, `Invoice number ${index}`),
+          invoiceWithText(client, `Invoice number ${index}`),
         );
         ids.push(invoice._id);
       }
@@ -192,55 +183,31 @@ describe('PDF jobs of a running service', () => {
   it('leaves no browser behind when the service is killed, and the next start prints again', async () => {
     const dir = await dataDir();
     const profileDir = browserProfileDir(path.join(dir, 'chromium'));
-    const serve = () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'scripts/serve.ts')], {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          USER_DATA_DIR: dir,
-          BRIVORA_PORT: '0',
-          BRIVORA_BROWSER: testBrowserExecutable(),
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
+    const serve = () =>
+      startServiceProcess({
+        dataDir: dir,
+        env: { RENDER_DOCUMENTS: '1', BRIVORA_BROWSER: testBrowserExecutable() },
       });
-      const url = new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /listening on (http:\/\/\S+)/.exec(output);
-          if (match) resolve(match[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-      });
-      return { child, url };
-    };
     const printOne = async (url: string, text: string) => {
       const post = api(url);
       const tasks = await watchTasks(url);
-      await post('/invoices/createInvoice', invoiceInput(await createClient(post), text));
+      await post('/invoices/createInvoice', invoiceWithText(await createClient(post), text));
       await tasks.drained();
       tasks.close();
     };
 
-    const first = serve();
-    await printOne(await first.url, 'Before the kill');
+    const first = await serve();
+    await printOne(first.url, 'Before the kill');
     expect(browserProcesses(profileDir).length).toBeGreaterThan(0);
-    const exited = new Promise((resolve) => first.child.once('exit', resolve));
-    first.child.kill('SIGKILL');
-    await exited;
-    const deadline = Date.now() + 10_000;
-    while (browserProcesses(profileDir).length > 0 && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(browserProcesses(profileDir)).toEqual([]);
+    await first.kill();
+    await expect.poll(() => browserProcesses(profileDir), { timeout: 10_000 }).toEqual([]);
 
-    const second = serve();
+    const second = await serve();
     try {
-      await printOne(await second.url, 'After the restart');
+      await printOne(second.url, 'After the restart');
       expect(browserProcesses(profileDir).filter((process) => process.main)).toHaveLength(1);
     } finally {
-      const stopped = new Promise((resolve) => second.child.once('exit', resolve));
-      second.child.kill('SIGTERM');
-      await stopped;
+      await second.stop();
     }
     expect(browserProcesses(profileDir)).toEqual([]);
   }, 60_000);
