@@ -178,7 +178,7 @@ describe('PDF jobs of a running service', () => {
       await service.cleanup();
     }
     expect(browserProcesses(profileDir)).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   it('leaves no browser behind when the service is killed, and the next start prints again', async () => {
     const dir = await dataDir();

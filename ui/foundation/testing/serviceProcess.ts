@@ -1,12 +1,9 @@
 // Runs the real service as a child process for interface tests: the interface may not import
 // service code, so tests talk to it exactly as the page does, over HTTP and the event channel.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+import { startServiceProcess as spawnService } from '../../../scripts/testing/serviceProcess.ts';
 
 /** A running service on its own data directory. */
 export interface ServiceProcess {
@@ -22,59 +19,24 @@ export interface ServiceProcess {
   dispose: () => Promise<void>;
 }
 
-function launch(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'scripts/serve.ts')], {
-      cwd: projectRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        child.stderr?.resume();
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Error(`service exited with ${code} before listening:\n${output}`)),
-    );
-  });
-}
-
-function waitForExit(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 /** Start a service on a free port with a fresh data directory; extra variables are passed on. */
-export async function startServiceProcess(extraEnv: Record<string, string> = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brivora-ui-'));
-  const env = { USER_DATA_DIR: dataDir, BRIVORA_PORT: '0', ...extraEnv };
-  let { child, url } = await launch(env);
+  let running = await spawnService({ dataDir, env });
+  const url = running.url;
   const port = Number(new URL(url).port);
-  const service: ServiceProcess = {
+  return {
     url,
     port,
     dataDir,
-    stop: () => waitForExit(child),
+    stop: () => running.stop(),
     restart: async () => {
-      await waitForExit(child);
-      ({ child, url } = await launch({ ...env, BRIVORA_PORT: String(port) }));
+      await running.stop();
+      running = await spawnService({ dataDir, port: String(port), env });
     },
     dispose: async () => {
-      await waitForExit(child);
-      rmSync(dataDir, { recursive: true, force: true });
+      await running.stop();
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
-  return service;
 }

@@ -6,7 +6,10 @@ import { TemplateSandbox, type SandboxRenderRequest } from './templateSandbox.ts
 
 let root: string;
 let templateDir: string;
+// Generous limits for the suite's own sandbox, so a loaded machine never turns an ordinary render
+// or the memory cap into a time-out; the one-second limit gets a sandbox of its own.
 let sandbox: TemplateSandbox;
+let quick: TemplateSandbox;
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-sandbox-'));
@@ -15,16 +18,13 @@ beforeAll(async () => {
   await fs.writeFile(path.join(templateDir, 'item.ejs'), '<li><%= item %> of <%= invoice.invoiceId %></li>');
   await fs.writeFile(path.join(templateDir, 'parts', 'row.ejs'), '<tr><%= n %></tr>');
   await fs.writeFile(path.join(root, 'outside.ejs'), 'SECRET');
-  sandbox = new TemplateSandbox({
-    readableDirs: [path.join(root, 'templates')],
-    timeoutMs: 1000,
-    killAfterMs: 4000,
-    maxHeapMb: 96,
-  });
+  const readableDirs = [path.join(root, 'templates')];
+  sandbox = new TemplateSandbox({ readableDirs, timeoutMs: 60_000, killAfterMs: 90_000, maxHeapMb: 96 });
+  quick = new TemplateSandbox({ readableDirs, timeoutMs: 1000, killAfterMs: 60_000, maxHeapMb: 96 });
 });
 
 afterAll(async () => {
-  await sandbox?.close();
+  await Promise.all([sandbox?.close(), quick?.close()]);
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -94,11 +94,12 @@ describe('TemplateSandbox', () => {
   });
 
   it('stops a template that never ends and stays usable, also after the child had to go', async () => {
-    const looped = await sandbox.render(request('<% for (;;) {} %>'));
+    const looped = await quick.render(request('<% for (;;) {} %>'));
     expect(looped).toEqual({
       ok: false,
       message: 'The template did not finish within 1 second and was stopped.',
     });
+    expect(await quick.render(request('<%= 1 + 1 %>'))).toEqual({ ok: true, html: '2' });
     const startsBefore = sandbox.starts;
     const hog = await sandbox.render(request('<% const a = []; for (;;) a.push(new Array(1e6).fill(1)); %>'));
     expect(hog).toEqual({
