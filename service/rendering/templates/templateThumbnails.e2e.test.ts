@@ -57,7 +57,11 @@ afterAll(async () => {
 it('redraws the thumbnail of a template edited on disk, and the redraw is not taken for another edit', async () => {
   const dir = path.join(config.paths.invoiceTemplatesDir, 'edited');
   const ejs = path.join(dir, 'template.ejs');
-  await fs.writeFile(ejs, (await fs.readFile(ejs, 'utf8')) + '\n<!-- edited -->\n');
+  // Written beside the data and renamed in, as an editor saves: one change, however slowly the
+  // machine lets the watcher see a truncate and a write.
+  const draft = path.join(dataDir, 'template.ejs.draft');
+  await fs.writeFile(draft, (await fs.readFile(ejs, 'utf8')) + '\n<!-- edited -->\n');
+  await fs.rename(draft, ejs);
   await until(() => changes.includes('custom:edited'), 'the change event');
   await until(() => existsSync(path.join(dir, 'thumbnail.A4.png')), 'the thumbnail');
   const png = await fs.readFile(path.join(dir, 'thumbnail.A4.png'));
