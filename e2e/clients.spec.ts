@@ -1,36 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  completeSetup,
-  createClient,
-  skipChangelog,
-  startServiceProcess,
-  type RunningService,
-} from './support/service.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { createClient, type RunningService } from './support/service.ts';
 
 // One installation per test: the lists and stored selections of one test never leak into another.
-let service: RunningService;
-test.beforeEach(async () => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
-
-test.beforeEach(async ({ page }) => {
-  await skipChangelog(page, service);
-});
 
 const rows = (page: Page) => page.locator('.table-body [role="row"]');
 // The name cell: a press in the middle of a row would land on its invoice link.
 const nameCell = (page: Page, index: number) => rows(page).nth(index).locator('[role="gridcell"]').first();
 const selectedNames = (page: Page) =>
   page.locator('.table-body [role="row"][aria-selected="true"] [role="gridcell"]:first-child');
-const allClients = async () =>
+const allClients = async (service: RunningService) =>
   (await service.call<{ clients: { name: string; clientId: string }[] }>('/clients/getAllClients')).clients;
 
 test('a client saved with an empty number gets the next one; a clashing number is refused under its field', async ({
   page,
+  service,
 }) => {
   await page.goto(service.url + '/#/clients');
   await expect(page.getByText('Add your first client to get started!')).toBeVisible();
@@ -56,7 +40,7 @@ test('a client saved with an empty number gets the next one; a clashing number i
   const clientIdField = page.locator('.field', { has: page.getByLabel('Client ID') });
   await expect(clientIdField.getByRole('alert')).toHaveText('Already exists');
   await expect(page.getByRole('heading', { name: 'New Client' })).toBeVisible();
-  expect((await allClients()).map((client) => client.name)).toEqual(['Acme & Sons']);
+  expect((await allClients(service)).map((client) => client.name)).toEqual(['Acme & Sons']);
 
   // Editing the number clears the complaint; a free number saves.
   await page.getByLabel('Client ID').fill('002');
@@ -65,7 +49,7 @@ test('a client saved with an empty number gets the next one; a clashing number i
   await expect(selectedNames(page)).toHaveText(['Beta']);
 });
 
-test('search, keyboard selection, select-all and the preview sidebar', async ({ page }) => {
+test('search, keyboard selection, select-all and the preview sidebar', async ({ page, service }) => {
   for (const name of ['Delta', 'alpha', 'Charlie', 'Bravo', 'Echo']) {
     await createClient(service, {
       name,
@@ -145,6 +129,7 @@ test('search, keyboard selection, select-all and the preview sidebar', async ({ 
 
 test('deleting two clients asks once; deleting the last row alone selects the one before; reload keeps the selection', async ({
   page,
+  service,
 }) => {
   for (const name of ['Anna', 'Bert', 'Carl', 'Dora']) await createClient(service, { name });
   await page.goto(service.url + '/#/clients');
@@ -176,7 +161,7 @@ test('deleting two clients asks once; deleting the last row alone selects the on
   await page.keyboard.press('Control+Backspace');
   await expect(rows(page)).toHaveCount(2);
   expect(questions).toEqual(['Are you sure you want to delete 2 clients?']);
-  expect((await allClients()).map((client) => client.name)).toEqual(['Carl', 'Dora']);
+  expect((await allClients(service)).map((client) => client.name)).toEqual(['Carl', 'Dora']);
 
   await nameCell(page, 1).click();
   await nameCell(page, 1).click({ button: 'right' });
@@ -192,6 +177,7 @@ test('deleting two clients asks once; deleting the last row alone selects the on
 
 test('the context menu of an unselected row acts on that row only, and links lead to the filtered lists', async ({
   page,
+  service,
 }) => {
   for (const name of ['Anna', 'Bert & Co']) await createClient(service, { name });
   await page.goto(service.url + '/#/clients');
@@ -214,6 +200,7 @@ test('the context menu of an unselected row acts on that row only, and links lea
 
 test('a context menu is walked with the arrow keys, Home and End, runs its item on Enter and gives the focus back', async ({
   page,
+  service,
 }) => {
   for (const name of ['Anna', 'Bert']) await createClient(service, { name });
   await page.goto(service.url + '/#/clients');

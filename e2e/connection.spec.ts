@@ -1,21 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { completeSetup, skipChangelog, startServiceProcess, type RunningService } from './support/service.ts';
-
-let service: RunningService;
-test.beforeEach(async () => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
+import { expect, test } from './support/fixtures.ts';
 
 const notice = /Brivora's service is not answering — changes are not being saved\. Retrying…/;
 
 test('an edit made while the service is gone waits under a notice and is saved once it is back', async ({
   page,
+  service,
 }) => {
-  await skipChangelog(page, service);
   await page.goto(service.url + '/#/settings/general');
   const vatId = page.getByLabel('VAT ID');
   await expect(vatId).toBeVisible();
@@ -41,8 +31,10 @@ test('an edit made while the service is gone waits under a notice and is saved o
     .toBe('DE999999999');
 });
 
-test('a create made while the service is gone is sent when it is back and stored once', async ({ page }) => {
-  await skipChangelog(page, service);
+test('a create made while the service is gone is sent when it is back and stored once', async ({
+  page,
+  service,
+}) => {
   await page.goto(service.url + '/#/clients/new');
   await page.getByLabel('Name').fill('Van Dijk');
   await service.kill();

@@ -1,25 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { completeSetup, createClient, startServiceProcess, type RunningService } from './support/service.ts';
+import { createClient, type RunningService } from './support/service.ts';
 
 // Ctrl is the primary modifier outside macOS, so "Meta+Enter" is pressed as Control+Enter here.
 const SAVE = 'Control+Enter';
 // The invoices list with the saved invoice selected; "/invoices/new" itself must not count.
 const SAVED_INVOICE = /#\/invoices\/(?!new\b)[^/?]+$/;
 
-let service: RunningService;
-test.beforeEach(async ({ page }) => {
-  service = await startServiceProcess();
-  // The change log would cover the editor on a fresh installation.
-  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
-    '/systemInfo/getSystemInfo',
-  );
-  await page.addInitScript(
-    (version) => localStorage.setItem('usePersistentState:changelogViewed:' + version, 'true'),
-    systemInfo.appVersion,
-  );
-  await completeSetup(service, {
+test.use({
+  setupSettings: {
     defaultVatPercentage: 19,
     companySettings: {
       name: 'Brightside Studio',
@@ -29,10 +20,7 @@ test.beforeEach(async ({ page }) => {
       email: 'hello@brightside.example',
       website: '',
     },
-  });
-});
-test.afterEach(async () => {
-  await service?.stop();
+  },
 });
 
 interface StoredInvoice {
@@ -49,7 +37,7 @@ interface StoredInvoice {
   totalTaxes: { amount: number };
   total: { amount: number };
 }
-const allInvoices = async () =>
+const allInvoices = async (service: RunningService) =>
   (await service.call<{ invoices: StoredInvoice[] }>('/invoices/getAllInvoices')).invoices;
 
 const cell = (page: Page, field: string, index: number) =>
@@ -58,6 +46,7 @@ const fieldOf = (page: Page, label: string) => page.locator('.field', { has: pag
 
 test('a new invoice written in the browser gets the suggested number and the stored totals', async ({
   page,
+  service,
 }) => {
   const client = await createClient(service, {
     name: 'Acme Corp',
@@ -86,7 +75,7 @@ test('a new invoice written in the browser gets the suggested number and the sto
   await page.keyboard.press(SAVE);
 
   await expect(page).toHaveURL(SAVED_INVOICE);
-  const [stored] = await allInvoices();
+  const [stored] = await allInvoices(service);
   expect(page.url()).toContain(stored._id);
   expect(stored).toMatchObject({ invoiceId: nextInvoiceId, clientId: client._id, hasVat: true });
   expect(stored.items.map((item) => [item.title, item.amount.amount])).toEqual([
@@ -106,12 +95,12 @@ test('a new invoice written in the browser gets the suggested number and the sto
   await page.keyboard.press(SAVE);
   await expect(fieldOf(page, 'Invoice Number').getByRole('alert')).toHaveText('Already exists');
   await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
-  expect(await allInvoices()).toHaveLength(1);
+  expect(await allInvoices(service)).toHaveLength(1);
   await page.getByLabel('Invoice Number').fill('');
   await expect(fieldOf(page, 'Invoice Number').getByRole('alert')).toHaveCount(0);
 });
 
-test('a stored proposal is edited and saved, and an invoice is made from it', async ({ page }) => {
+test('a stored proposal is edited and saved, and an invoice is made from it', async ({ page, service }) => {
   const client = await createClient(service, { name: 'Kunde AG', language: 'de' });
   const money = (amount: number) => ({ currency: 'EUR', amount });
   const { proposal } = await service.call<{ proposal: { _id: string; proposalId: string } }>(
@@ -181,13 +170,14 @@ test('a stored proposal is edited and saved, and an invoice is made from it', as
   await expect(cell(page, 'title', 0)).toHaveValue('Concept and wireframes');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(SAVED_INVOICE);
-  const [invoice] = await allInvoices();
+  const [invoice] = await allInvoices(service);
   expect(invoice).toMatchObject({ proposalId: proposal._id, clientId: client._id, hasVat: true });
   expect(invoice.total.amount).toBe(59500);
 });
 
 test('custom fields are kept per template, and a ticked text becomes the next invoice text', async ({
   page,
+  service,
 }) => {
   await createClient(service, { name: 'Acme Corp', invoicesHaveTaxesByDefault: false });
   const { template } = await service.call<{ template: { _id: string; templateDir: string } }>(
@@ -233,7 +223,7 @@ test('custom fields are kept per template, and a ticked text becomes the next in
   await page.keyboard.press(SAVE);
   await expect(page).toHaveURL(SAVED_INVOICE);
 
-  const [stored] = await allInvoices();
+  const [stored] = await allInvoices(service);
   expect(stored).toMatchObject({
     invoiceTemplateId: template._id,
     templateFields: { [template._id]: { deliveryNote: 'By truck' } },

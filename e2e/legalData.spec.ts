@@ -1,28 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { createInvoice, localDate } from './support/documents.ts';
-import {
-  completeSetup,
-  createClient,
-  skipChangelog,
-  startServiceProcess,
-  type RunningService,
-} from './support/service.ts';
+import { createClient, type RunningService } from './support/service.ts';
 
-let service: RunningService;
-test.beforeEach(async ({ page }) => {
-  service = await startServiceProcess();
-  await completeSetup(service, { defaultVatPercentage: 19 });
-  await skipChangelog(page, service);
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
+test.use({ setupSettings: { defaultVatPercentage: 19 } });
 
 interface Settings {
   companySettings: Record<string, unknown> & { bankAccount: Record<string, string> };
   invoiceSettings: { paymentTermDays: number };
 }
-const settings = async () =>
+const settings = async (service: RunningService) =>
   (await service.call<{ instanceSettings: Settings }>('/instanceSettings/getInstanceSettings'))
     .instanceSettings;
 
@@ -38,7 +25,7 @@ interface StoredInvoice {
   hasVat: boolean;
   total: { amount: number };
 }
-const invoices = async () =>
+const invoices = async (service: RunningService) =>
   (await service.call<{ invoices: StoredInvoice[] }>('/invoices/getAllInvoices')).invoices;
 
 const cell = (page: Page, field: string, index: number) =>
@@ -46,6 +33,7 @@ const cell = (page: Page, field: string, index: number) =>
 
 test('the bank and tax section checks IBAN and BIC before it saves, and saves them without spaces', async ({
   page,
+  service,
 }) => {
   await page.goto(service.url + '/#/settings/general');
   await page.getByLabel('Tax Number').fill('12/345/67890');
@@ -56,13 +44,13 @@ test('the bank and tax section checks IBAN and BIC before it saves, and saves th
   // Nothing is sent while the IBAN is wrong, not even the tax number typed beside it: wait out the
   // autosave delay, then look.
   await page.waitForTimeout(1000);
-  expect((await settings()).companySettings.taxNumber).toBe('');
+  expect((await settings(service)).companySettings.taxNumber).toBe('');
 
   await page.getByLabel('IBAN').fill('DE89 3704 0044 0532 0130 00');
   await page.getByLabel('Register Entry and Managing Directors').fill('Amtsgericht Hamburg HRB 1');
   await page.getByLabel('Default Reason for No VAT').selectOption({ label: 'Reverse charge' });
   await expect
-    .poll(async () => (await settings()).companySettings)
+    .poll(async () => (await settings(service)).companySettings)
     .toMatchObject({
       taxNumber: '12/345/67890',
       registration: 'Amtsgericht Hamburg HRB 1',
@@ -75,10 +63,10 @@ test('the bank and tax section checks IBAN and BIC before it saves, and saves th
 
   await page.goto(service.url + '/#/settings/invoices');
   await page.getByLabel('Payment Term (Days)').fill('30');
-  await expect.poll(async () => (await settings()).invoiceSettings.paymentTermDays).toBe(30);
+  await expect.poll(async () => (await settings(service)).invoiceSettings.paymentTermDays).toBe(30);
 });
 
-test('an invoice with a service period, a due date and reverse charge', async ({ page }) => {
+test('an invoice with a service period, a due date and reverse charge', async ({ page, service }) => {
   const client = await createClient(service, { name: 'Acme BV', invoicesHaveTaxesByDefault: false });
   await service.call('/clients/updateClient', {
     id: client._id,
@@ -101,8 +89,8 @@ test('an invoice with a service period, a due date and reverse charge', async ({
   await page.screenshot({ path: 'test-results/screens/invoice-editor-legal.png', fullPage: true });
   await page.keyboard.press('Control+Enter');
 
-  await expect.poll(async () => (await invoices()).length).toBe(1);
-  const [stored] = await invoices();
+  await expect.poll(async () => (await invoices(service)).length).toBe(1);
+  const [stored] = await invoices(service);
   expect(stored).toMatchObject({
     hasVat: false,
     serviceDate: { start: '2024-03-01', end: '2024-03-31' },
@@ -115,6 +103,7 @@ test('an invoice with a service period, a due date and reverse charge', async ({
 
 test('"Create Credit Note" from the list opens the credit note, marked in the list and summed with its sign', async ({
   page,
+  service,
 }) => {
   const client = await createClient(service, { name: 'Acme GmbH' });
   const original = await createInvoice(service, {
@@ -129,7 +118,7 @@ test('"Create Credit Note" from the list opens the credit note, marked in the li
   await expect(page.getByRole('heading', { name: 'Credit note' })).toBeVisible();
   await expect(page.getByText(`Credit note correcting invoice ${original.invoiceId}`)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/credit-note-editor.png', fullPage: true });
-  const note = (await invoices()).find((invoice) => invoice.invoiceType === 'creditNote');
+  const note = (await invoices(service)).find((invoice) => invoice.invoiceType === 'creditNote');
   expect(note).toMatchObject({ correctedInvoice: { _id: original._id }, total: { amount: -95_200 } });
   expect(note!.invoiceId).not.toBe(original.invoiceId);
 

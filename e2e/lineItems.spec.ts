@@ -1,22 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { completeSetup, startServiceProcess, type RunningService } from './support/service.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 
-let service: RunningService;
-test.beforeEach(async ({ page }) => {
-  service = await startServiceProcess();
-  await completeSetup(service, { defaultVatPercentage: 19 });
-  // The change log would cover the editor on a fresh installation.
-  const { systemInfo } = await service.call<{ systemInfo: { appVersion: string } }>(
-    '/systemInfo/getSystemInfo',
-  );
-  await page.addInitScript(
-    (version) => localStorage.setItem('usePersistentState:changelogViewed:' + version, 'true'),
-    systemInfo.appVersion,
-  );
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
+test.use({ setupSettings: { defaultVatPercentage: 19 } });
 
 const rows = (page: Page) => page.locator('.line-items-list > .line-item');
 const cell = (page: Page, index: number, field: string) =>
@@ -30,7 +15,7 @@ const titles = (page: Page) =>
   );
 const totals = (page: Page) => page.locator('.line-items-totals .line-items-total-line');
 
-test('items typed with the keyboard, nested, given a unit and totalled', async ({ page }) => {
+test('items typed with the keyboard, nested, given a unit and totalled', async ({ page, service }) => {
   await page.goto(service.url + '/#/invoices/new');
   const firstTitle = cell(page, 0, 'title');
   await firstTitle.click();
@@ -119,7 +104,7 @@ test('items typed with the keyboard, nested, given a unit and totalled', async (
   ]);
 });
 
-test('rows are reordered and re-nested by dragging their handles', async ({ page }) => {
+test('rows are reordered and re-nested by dragging their handles', async ({ page, service }) => {
   await page.goto(service.url + '/#/invoices/new');
   await cell(page, 0, 'title').click();
   for (const [title, nested] of [
@@ -179,6 +164,7 @@ test('rows are reordered and re-nested by dragging their handles', async ({ page
 
 test('descriptions open with the hotkey, Enter at their end adds an item, and deleting asks first', async ({
   page,
+  service,
 }) => {
   await page.goto(service.url + '/#/invoices/new');
   await cell(page, 0, 'title').click();

@@ -1,17 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { createInvoice, createProposal, localDate } from './support/documents.ts';
-import {
-  completeSetup,
-  createClient,
-  skipChangelog,
-  startServiceProcess,
-  type RunningService,
-} from './support/service.ts';
-
-let service: RunningService;
-test.afterEach(async () => {
-  await service?.stop();
-});
+import { createClient, type RunningService } from './support/service.ts';
 
 const rows = (page: Page) => page.locator('.table-body [role="row"]');
 const cells = (page: Page, column: string) => page.locator(`.table-body .table-col-${column}`);
@@ -20,7 +10,7 @@ const header = (page: Page, name: string) =>
   page.getByRole('columnheader').filter({ has: page.getByText(name, { exact: true }) });
 const menuItems = (page: Page) => page.getByRole('menu').getByRole('menuitem');
 
-async function seedInvoices() {
+async function seedInvoices(service: RunningService) {
   const acme = await createClient(service, { name: 'Acme GmbH' });
   const beta = await createClient(service, { name: 'Beta Ltd' });
   const titles = ['Design', 'Build', 'Test', 'Ship', 'Support', 'Hosting', 'Domain'];
@@ -43,11 +33,11 @@ async function seedInvoices() {
   return { acme, beta, older, seven, paid };
 }
 
-test('invoices list: order, item titles, summary, search, paid toggle and delete', async ({ page }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const { older, seven, paid } = await seedInvoices();
+test('invoices list: order, item titles, summary, search, paid toggle and delete', async ({
+  page,
+  service,
+}) => {
+  const { older, seven, paid } = await seedInvoices(service);
   await page.goto(service.url + '/#/invoices');
 
   // Same day: the one created later first; then the older date.
@@ -173,11 +163,9 @@ test('invoices list: order, item titles, summary, search, paid toggle and delete
 
 test('overview: figures, top clients, and an invoice ticked paid leaves the unpaid list', async ({
   page,
+  service,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const { beta } = await seedInvoices();
+  const { beta } = await seedInvoices(service);
   await page.goto(service.url + '/#/');
 
   const unpaid = page.locator('.panel', { has: page.getByRole('heading', { name: /Unpaid Invoice/ }) });
@@ -229,10 +217,7 @@ test('overview: figures, top clients, and an invoice ticked paid leaves the unpa
   );
 });
 
-test('proposals list: titles, menu with Create Invoice, and deleting several', async ({ page }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
+test('proposals list: titles, menu with Create Invoice, and deleting several', async ({ page, service }) => {
   const acme = await createClient(service, { name: 'Acme GmbH' });
   const zeta = await createClient(service, { name: 'Zeta AG' });
   const first = await createProposal(service, {
@@ -279,82 +264,81 @@ test('proposals list: titles, menu with Create Invoice, and deleting several', a
   await expect(page.getByText("You haven't created any proposals yet.")).toBeVisible();
 });
 
-test('in a browser, Open waits for the PDF and opens it in a tab; Export and a row drag download it under its file name', async ({
-  page,
-}) => {
-  service = await startServiceProcess({ RENDER_DOCUMENTS: '1' });
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const acme = await createClient(service, { name: 'Acme GmbH' });
-  const invoice = await createInvoice(service, {
-    client: acme,
-    date: localDate(0),
-    items: [{ title: 'Design', amount: 10_000 }],
-  });
-  // A browser without the save pickers (they are tested on their own below) exports as a download.
-  await page.addInitScript(() => {
-    const pickers = window as unknown as Record<string, unknown>;
-    delete pickers.showSaveFilePicker;
-    delete pickers.showDirectoryPicker;
-  });
-  await page.goto(service.url + `/#/invoices/${invoice._id}`);
-  await expect(selectedRows(page)).toHaveCount(1);
-
-  const pdfJobs = async () =>
-    (await service.call<{ tasks: { id: string }[] }>('/tasksQueue/getAllTasks')).tasks.filter(
-      (task) => task.id === `pdf:${invoice._id}`,
-    );
-  const popup = page.waitForEvent('popup');
-  await page.keyboard.press('Control+o');
-  const tab = await popup;
-  // The tab opens only once the PDF job has left the queue.
-  expect(await pdfJobs()).toEqual([]);
-  expect(tab.url()).toBe(`${service.url}/documents/invoices/${invoice._id}.pdf`);
-  const pdf = await page.request.get(tab.url());
-  expect(pdf.status()).toBe(200);
-  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
-  await tab.close();
-
-  const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
-    id: invoice._id,
-    ext: '.pdf',
-  });
-  const download = page.waitForEvent('download');
-  await page.keyboard.press('Control+s');
-  expect((await download).suggestedFilename()).toBe(filename);
-
-  // Dragging the row out hands the browser a download of the PDF under the same name.
-  await page.evaluate(() => {
-    window.addEventListener('dragstart', (event) => {
-      (window as unknown as { dragged: string }).dragged = event.dataTransfer?.getData('DownloadURL') ?? '';
+test.describe(() => {
+  test.use({ serviceEnv: { RENDER_DOCUMENTS: '1' } });
+  test('in a browser, Open waits for the PDF and opens it in a tab; Export and a row drag download it under its file name', async ({
+    page,
+    service,
+  }) => {
+    const acme = await createClient(service, { name: 'Acme GmbH' });
+    const invoice = await createInvoice(service, {
+      client: acme,
+      date: localDate(0),
+      items: [{ title: 'Design', amount: 10_000 }],
     });
+    // A browser without the save pickers (they are tested on their own below) exports as a download.
+    await page.addInitScript(() => {
+      const pickers = window as unknown as Record<string, unknown>;
+      delete pickers.showSaveFilePicker;
+      delete pickers.showDirectoryPicker;
+    });
+    await page.goto(service.url + `/#/invoices/${invoice._id}`);
+    await expect(selectedRows(page)).toHaveCount(1);
+
+    const pdfJobs = async () =>
+      (await service.call<{ tasks: { id: string }[] }>('/tasksQueue/getAllTasks')).tasks.filter(
+        (task) => task.id === `pdf:${invoice._id}`,
+      );
+    const popup = page.waitForEvent('popup');
+    await page.keyboard.press('Control+o');
+    const tab = await popup;
+    // The tab opens only once the PDF job has left the queue.
+    expect(await pdfJobs()).toEqual([]);
+    expect(tab.url()).toBe(`${service.url}/documents/invoices/${invoice._id}.pdf`);
+    const pdf = await page.request.get(tab.url());
+    expect(pdf.status()).toBe(200);
+    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    await tab.close();
+
+    const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
+      id: invoice._id,
+      ext: '.pdf',
+    });
+    const download = page.waitForEvent('download');
+    await page.keyboard.press('Control+s');
+    expect((await download).suggestedFilename()).toBe(filename);
+
+    // Dragging the row out hands the browser a download of the PDF under the same name.
+    await page.evaluate(() => {
+      window.addEventListener('dragstart', (event) => {
+        (window as unknown as { dragged: string }).dragged = event.dataTransfer?.getData('DownloadURL') ?? '';
+      });
+    });
+    const row = rows(page).first().locator('.table-col-client');
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 8);
+    // The press asks for the file name; a hand takes longer to start moving than that answer.
+    const named = page.waitForResponse('**/invoices/getExportFilename');
+    await page.mouse.down();
+    await named;
+    await page.mouse.move(box.x + 40, box.y + 30, { steps: 5 });
+    await page.mouse.move(box.x + 80, box.y + 200, { steps: 5 });
+    await page.mouse.up();
+    const dragged = await page.evaluate(() => (window as unknown as { dragged?: string }).dragged);
+    expect(dragged).toBe(
+      `application/pdf:${filename}:${service.url}/documents/invoices/${invoice._id}.pdf?download=${encodeURIComponent(filename)}`,
+    );
   });
-  const row = rows(page).first().locator('.table-col-client');
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + 8);
-  // The press asks for the file name; a hand takes longer to start moving than that answer.
-  const named = page.waitForResponse('**/invoices/getExportFilename');
-  await page.mouse.down();
-  await named;
-  await page.mouse.move(box.x + 40, box.y + 30, { steps: 5 });
-  await page.mouse.move(box.x + 80, box.y + 200, { steps: 5 });
-  await page.mouse.up();
-  const dragged = await page.evaluate(() => (window as unknown as { dragged?: string }).dragged);
-  expect(dragged).toBe(
-    `application/pdf:${filename}:${service.url}/documents/invoices/${invoice._id}.pdf?download=${encodeURIComponent(filename)}`,
-  );
 });
 
 test('inside the desktop shell, open, export and drag out hand the selected invoices to the service', async ({
   page,
+  service,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
   await page.addInitScript(() => {
     (window as unknown as { brivoraShell: boolean }).brivoraShell = true;
   });
-  const { older, seven, paid } = await seedInvoices();
+  const { older, seven, paid } = await seedInvoices(service);
   // The service has no window to hand files to here; what matters is what the interface asks of it.
   const sent: { route: string; body: Record<string, unknown> }[] = [];
   await page.route(/\/invoices\/(openInvoice|exportInvoices|dragInvoices)$/, async (route) => {
@@ -411,14 +395,11 @@ test('inside the desktop shell, open, export and drag out hand the selected invo
   await expect.poll(() => sent.map((call) => (call.body as { ids: string[] }).ids)).toEqual([[older._id]]);
 });
 
-test('an export the service refuses says why where the user asked for it', async ({ page }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
+test('an export the service refuses says why where the user asked for it', async ({ page, service }) => {
   await page.addInitScript(() => {
     (window as unknown as { brivoraShell: boolean }).brivoraShell = true;
   });
-  await seedInvoices();
+  await seedInvoices(service);
   await page.goto(service.url + '/#/invoices');
   await expect(rows(page)).toHaveCount(3);
   await page.keyboard.press('ArrowDown');
@@ -433,11 +414,9 @@ test('an export the service refuses says why where the user asked for it', async
 
 test('in the app window, Open hands the PDF to the service for the system viewer instead of a browser tab', async ({
   page,
+  service,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const { seven } = await seedInvoices();
+  const { seven } = await seedInvoices(service);
   // Here the service stands for one whose desktop has a PDF viewer: it answers that it handed it on.
   const opened: unknown[] = [];
   await page.route(/\/invoices\/openInvoice$/, async (route) => {
@@ -457,51 +436,52 @@ test('in the app window, Open hands the PDF to the service for the system viewer
   expect(popups).toBe(0);
 });
 
-test('in a browser window with a save picker, Export asks where to save and confirms the file name', async ({
-  page,
-}) => {
-  service = await startServiceProcess({ RENDER_DOCUMENTS: '1' });
-  await completeSetup(service);
-  await skipChangelog(page, service);
-  const acme = await createClient(service, { name: 'Acme GmbH' });
-  const invoice = await createInvoice(service, {
-    client: acme,
-    date: localDate(0),
-    items: [{ title: 'Design', amount: 10_000 }],
+test.describe(() => {
+  test.use({ serviceEnv: { RENDER_DOCUMENTS: '1' } });
+  test('in a browser window with a save picker, Export asks where to save and confirms the file name', async ({
+    page,
+    service,
+  }) => {
+    const acme = await createClient(service, { name: 'Acme GmbH' });
+    const invoice = await createInvoice(service, {
+      client: acme,
+      date: localDate(0),
+      items: [{ title: 'Design', amount: 10_000 }],
+    });
+    // The picker as the page sees it: the user picks a file name and the PDF's bytes are written there.
+    await page.addInitScript(() => {
+      const saved: { suggested: string; name: string; bytes: string }[] = [];
+      const pickers = window as unknown as Record<string, unknown>;
+      pickers.savedFiles = saved;
+      pickers.showSaveFilePicker = (options: { suggestedName: string }) =>
+        Promise.resolve({
+          name: 'picked.pdf',
+          createWritable: () =>
+            Promise.resolve({
+              write: async (blob: Blob) => {
+                const head = new Uint8Array(await blob.slice(0, 5).arrayBuffer());
+                saved.push({
+                  suggested: options.suggestedName,
+                  name: 'picked.pdf',
+                  bytes: String.fromCharCode(...head),
+                });
+              },
+              close: () => Promise.resolve(),
+            }),
+        });
+    });
+    await page.goto(service.url + `/#/invoices/${invoice._id}`);
+    await expect(selectedRows(page)).toHaveCount(1);
+    const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
+      id: invoice._id,
+    });
+    await page.keyboard.press('Control+s');
+    const dialog = page.getByRole('dialog', { name: 'Exported' });
+    await expect(dialog).toHaveText(/Saved as "picked\.pdf"\./);
+    await page.screenshot({ path: 'test-results/screens/export-confirmation.png' });
+    expect(await page.evaluate(() => (window as unknown as { savedFiles: unknown }).savedFiles)).toEqual([
+      { suggested: filename, name: 'picked.pdf', bytes: '%PDF-' },
+    ]);
+    await dialog.getByRole('button', { name: 'OK' }).click();
   });
-  // The picker as the page sees it: the user picks a file name and the PDF's bytes are written there.
-  await page.addInitScript(() => {
-    const saved: { suggested: string; name: string; bytes: string }[] = [];
-    const pickers = window as unknown as Record<string, unknown>;
-    pickers.savedFiles = saved;
-    pickers.showSaveFilePicker = (options: { suggestedName: string }) =>
-      Promise.resolve({
-        name: 'picked.pdf',
-        createWritable: () =>
-          Promise.resolve({
-            write: async (blob: Blob) => {
-              const head = new Uint8Array(await blob.slice(0, 5).arrayBuffer());
-              saved.push({
-                suggested: options.suggestedName,
-                name: 'picked.pdf',
-                bytes: String.fromCharCode(...head),
-              });
-            },
-            close: () => Promise.resolve(),
-          }),
-      });
-  });
-  await page.goto(service.url + `/#/invoices/${invoice._id}`);
-  await expect(selectedRows(page)).toHaveCount(1);
-  const { filename } = await service.call<{ filename: string }>('/invoices/getExportFilename', {
-    id: invoice._id,
-  });
-  await page.keyboard.press('Control+s');
-  const dialog = page.getByRole('dialog', { name: 'Exported' });
-  await expect(dialog).toHaveText(/Saved as "picked\.pdf"\./);
-  await page.screenshot({ path: 'test-results/screens/export-confirmation.png' });
-  expect(await page.evaluate(() => (window as unknown as { savedFiles: unknown }).savedFiles)).toEqual([
-    { suggested: filename, name: 'picked.pdf', bytes: '%PDF-' },
-  ]);
-  await dialog.getByRole('button', { name: 'OK' }).click();
 });
