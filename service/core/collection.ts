@@ -3,6 +3,15 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './database.ts';
 import { NotFoundError, UniqueFieldViolationError } from './errors.ts';
 import { ensureDir, removeInterruptedWritesIn } from './files.ts';
+import {
+  findStatement,
+  indexedWhere,
+  literalPath,
+  quotedTableName,
+  uniqueClashStatement,
+  type FindOptions,
+  type IndexedFilter,
+} from './collectionQueries.ts';
 import { consoleLogger, describeError } from './log.ts';
 
 /** Identity and timestamps every stored record carries. */
@@ -15,14 +24,7 @@ export interface StoredDocument {
 export type AnyDocument = StoredDocument & Record<string, unknown>;
 
 export type WriteKind = 'create' | 'update' | 'patch';
-export type SortDirection = 'asc' | 'desc';
-export type SortPair = readonly [field: string, direction: SortDirection];
-
-export interface FindOptions {
-  /** Default `[['_id', 'desc']]`; an empty list leaves the table's own order. */
-  sort?: readonly SortPair[];
-  limit?: number;
-}
+export type { FindOptions, IndexedFilter, SortDirection, SortPair } from './collectionQueries.ts';
 
 /**
  * What a collection does with the document files of its records (the rendered HTML and PDF of
@@ -65,47 +67,6 @@ export interface CollectionOptions<T extends StoredDocument, I extends object> {
   hooks?: DocumentHooks<T>;
 }
 
-export interface IndexedFilter {
-  /** Indexed field to the value it must equal (SQL equality). */
-  equals?: Record<string, unknown>;
-  /** Indexed field whose value lies in [from, to). */
-  range?: { field: string; from: string | number; to: string | number };
-}
-
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
-
-/** A JSON path written into a statement; only for field names that come from code. */
-function literalPath(field: string): string {
-  if (!FIELD_PATH.test(field)) throw new Error(`Not a plain field path: ${field}`);
-  return `'$.${field}'`;
-}
-
-function bindValue(value: unknown): unknown {
-  if (value !== null && typeof value === 'object') return JSON.stringify(value);
-  return value;
-}
-
-function valueAt(record: Record<string, unknown>, field: string): unknown {
-  let current: unknown = record;
-  for (const key of field.split('.')) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
-    current = (current as Record<string, unknown>)[key];
-  }
-  return current;
-}
-
-/** The `json_type` results under which a stored value counts as the same type as `value`. */
-function jsonTypesOf(value: unknown): string[] | null {
-  if (value === undefined) return null;
-  if (value === null) return ['null'];
-  if (value === true) return ['true'];
-  if (value === false) return ['false'];
-  if (typeof value === 'number') return ['integer', 'real'];
-  if (typeof value === 'string') return ['text'];
-  return Array.isArray(value) ? ['array'] : ['object'];
-}
-
 /**
  * The generic store of one record type: one table of JSON documents with identity, timestamps,
  * the type's sanitize and computed-field steps, unique fields, queries on fields inside the
@@ -131,11 +92,10 @@ export class Collection<
   private readonly quotedTable: string;
 
   constructor(options: CollectionOptions<T, I>) {
-    if (!IDENTIFIER.test(options.table)) throw new Error(`Not a plain table name: ${options.table}`);
+    this.quotedTable = quotedTableName(options.table);
     this.options = options;
     this.typeName = options.typeName;
     this.table = options.table;
-    this.quotedTable = `"${options.table}"`;
     this.database = options.database;
     this.documentsDir = options.documentsDir ?? null;
     this.uniqueFields = options.uniqueFields ?? [];
@@ -189,7 +149,7 @@ export class Collection<
   }
 
   async findMany(options: FindOptions = {}): Promise<T[]> {
-    const { sql, parameters } = this.query('object', options);
+    const { sql, parameters } = findStatement(this.quotedTable, 'object', options);
     const rows = await this.database.all<{ object: string }>(sql, parameters);
     return rows.map((row) => JSON.parse(row.object) as T);
   }
@@ -315,7 +275,7 @@ export class Collection<
 
   /** Number of records matching a filter on indexed fields (next-number scans). */
   async countIndexed(filter: IndexedFilter = {}): Promise<number> {
-    const { clause, parameters } = this.indexedClause(filter);
+    const { clause, parameters } = indexedWhere(filter, (field) => this.assertIndexed(field));
     const row = await this.database.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM ${this.quotedTable}${clause}`,
       parameters,
@@ -325,7 +285,7 @@ export class Collection<
 
   /** The values at `fields` of every record matching a filter on indexed fields, one list per record. */
   async valuesIndexed(fields: readonly string[], filter: IndexedFilter = {}): Promise<unknown[][]> {
-    const { clause, parameters } = this.indexedClause(filter);
+    const { clause, parameters } = indexedWhere(filter, (field) => this.assertIndexed(field));
     const columns = fields.map((field, index) => `json_extract(object, ${literalPath(field)}) AS v${index}`);
     const rows = await this.database.all<Record<string, unknown>>(
       `SELECT ${columns.join(', ')} FROM ${this.quotedTable}${clause}`,
@@ -372,44 +332,9 @@ export class Collection<
     return computed;
   }
 
-  private query(select: string, { sort = [['_id', 'desc']], limit }: FindOptions) {
-    const parameters: unknown[] = [];
-    let sql = `SELECT ${select} FROM ${this.quotedTable}`;
-    const order = sort.map(([field, direction]) => {
-      if (direction !== 'asc' && direction !== 'desc')
-        throw new Error(`Not a sort direction: ${String(direction)}`);
-      parameters.push(`$.${field}`);
-      return `json_extract(object, ?) ${direction === 'asc' ? 'ASC' : 'DESC'}`;
-    });
-    if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
-    if (limit !== undefined) {
-      if (!Number.isInteger(limit) || limit < 0) throw new Error(`Not a limit: ${limit}`);
-      parameters.push(limit);
-      sql += ' LIMIT ?';
-    }
-    return { sql, parameters };
-  }
-
   private assertIndexed(field: string): void {
     if (!this.indexedFields.includes(field))
       throw new Error(`${field} is not an indexed field of ${this.table}`);
-  }
-
-  private indexedClause({ equals = {}, range }: IndexedFilter) {
-    const conditions: string[] = [];
-    const parameters: unknown[] = [];
-    for (const [field, value] of Object.entries(equals)) {
-      this.assertIndexed(field);
-      conditions.push(`json_extract(object, ${literalPath(field)}) = ?`);
-      parameters.push(bindValue(value));
-    }
-    if (range) {
-      this.assertIndexed(range.field);
-      const expression = `json_extract(object, ${literalPath(range.field)})`;
-      conditions.push(`${expression} >= ? AND ${expression} < ?`);
-      parameters.push(range.from, range.to);
-    }
-    return { clause: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', parameters };
   }
 
   private rowExists(id: string): boolean {
@@ -442,26 +367,10 @@ export class Collection<
     return parsed;
   }
 
-  /**
-   * A stored record clashes when its value at a unique field is the same JSON type and value as the
-   * new record's (two absent values are the same). Values are compared in their stored form.
-   */
   private checkUnique(record: T): void {
     for (const field of this.uniqueFields) {
-      const value = valueAt(record as unknown as Record<string, unknown>, field);
-      const types = jsonTypesOf(value);
-      const path = literalPath(field);
-      const typeCondition =
-        types === null
-          ? `json_type(object, ${path}) IS NULL`
-          : `json_type(object, ${path}) IN (${types.map((type) => `'${type}'`).join(', ')})`;
-      const valueParameter =
-        value === undefined || value === null || typeof value === 'boolean' ? null : bindValue(value);
-      const clash = this.database.sync.get(
-        `SELECT 1 AS clash FROM ${this.quotedTable} WHERE json_extract(object, ${path}) IS ? AND ${typeCondition} AND _id <> ? LIMIT 1`,
-        [typeof value === 'boolean' ? Number(value) : valueParameter, record._id],
-      );
-      if (clash) throw new UniqueFieldViolationError(field, value);
+      const { sql, parameters, value } = uniqueClashStatement(this.quotedTable, field, record);
+      if (this.database.sync.get(sql, parameters)) throw new UniqueFieldViolationError(field, value);
     }
   }
 }
