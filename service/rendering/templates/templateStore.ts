@@ -6,10 +6,13 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { TemplateRecord, TemplateRoutePrefix, TemplateTypeName } from '../../../contract/templates.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
-import { DocumentTemplateTypeMismatchError, NotFoundError } from '../../core/errors.ts';
+import {
+  BuiltInTemplateReadOnlyError,
+  DocumentTemplateTypeMismatchError,
+  NotFoundError,
+} from '../../core/errors.ts';
 import { ensureDir, pathExists, writeFileAtomic } from '../../core/files.ts';
 import { slug } from '../../core/slug.ts';
-import { BuiltInTemplateReadOnlyError } from '../../core/errors.ts';
 import {
   DEFAULT_ARCHIVE_LIMITS,
   readTemplateArchive,
@@ -288,11 +291,7 @@ export class TemplateStore {
     });
   }
 
-  /**
-   * A new template folder is filled beside the others and moved into place whole, with the watcher
-   * told to look away. On failure neither the staging folder nor the claimed one is left: a claim
-   * without its files would only list as "<ERROR>".
-   */
+  /** Filled aside and moved in whole; a failure leaves neither it nor a claim that lists as "<ERROR>". */
   private async stageTemplate<T>(
     id: string,
     fill: (staging: string) => Promise<void>,
