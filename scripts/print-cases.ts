@@ -33,37 +33,37 @@ const ids = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industr
 await fs.mkdir(outDir, { recursive: true });
 
 const jobs: Array<() => Promise<void>> = [];
+// Hacker Dark prints light unless a document asks for its dark look: that look is printed once more.
+const variants = (id: string) => (id === 'hackerDark' ? [false, true] : [false]);
 for (const type of ['invoice', 'proposal'] as DocumentType[])
   for (const id of ids.filter((name) => only.length === 0 || only.includes(name)))
     for (const printCase of PRINT_CASES)
-      jobs.push(async () => {
-        const paperSize = paperSizeOf(printCase);
-        const renderer = new DocumentRenderer({
-          kind: DOCUMENT_KIND_BY_NAME[type],
-          config,
-          sandbox,
-          browser,
-          instanceSettings: {
-            get: () =>
-              Promise.resolve({
-                paperSize,
-                showBrivoraBrandingInDocuments: true,
-                invoiceSettings: { defaultInvoiceTemplate: '' },
-                proposalSettings: { defaultProposalTemplate: '' },
-              }),
-          },
+      for (const darkSheet of variants(id).filter((dark) => !dark || printCase === 'onePage'))
+        jobs.push(async () => {
+          const paperSize = paperSizeOf(printCase);
+          const renderer = new DocumentRenderer({
+            kind: DOCUMENT_KIND_BY_NAME[type],
+            config,
+            sandbox,
+            browser,
+            instanceSettings: {
+              get: () =>
+                Promise.resolve({
+                  paperSize,
+                  showBrivoraBrandingInDocuments: true,
+                  invoiceSettings: { defaultInvoiceTemplate: '' },
+                  proposalSettings: { defaultProposalTemplate: '' },
+                }),
+            },
+          });
+          const base = path.join(outDir, `${type}-${id}-${printCase}${darkSheet ? '-darkSheet' : ''}`);
+          const document = printCaseDocument(type, printCase);
+          if (darkSheet) document.templateFields = { [`builtIn:${id}`]: { darkSheet: true } };
+          await renderer.renderToFile(document, `${base}.html`, paperSize, `builtIn:${id}`);
+          await printHtmlFileToPdfFile(browser, `${base}.html`, `${base}.pdf`, paperSize);
+          await run('pdftoppm', ['-r', '60', '-png', `${base}.pdf`, base]);
+          console.log(base);
         });
-        const base = path.join(outDir, `${type}-${id}-${printCase}`);
-        await renderer.renderToFile(
-          printCaseDocument(type, printCase),
-          `${base}.html`,
-          paperSize,
-          `builtIn:${id}`,
-        );
-        await printHtmlFileToPdfFile(browser, `${base}.html`, `${base}.pdf`, paperSize);
-        await run('pdftoppm', ['-r', '60', '-png', `${base}.pdf`, base]);
-        console.log(base);
-      });
 await Promise.all(
   Array.from({ length: 6 }, async () => {
     for (let job = jobs.shift(); job; job = jobs.shift()) await job();

@@ -38,6 +38,8 @@ interface Print {
   type: DocumentType;
   id: string;
   printCase: PrintCase;
+  /** Hacker Dark's option of printing its dark look. */
+  darkSheet?: boolean;
 }
 
 interface Printed {
@@ -49,12 +51,18 @@ interface Printed {
   words: Array<{ text: string; x: number; y: number; right: number; bottom: number }>;
   qr: string | null;
   measurement: TextMeasurement;
+  /** The first sheet in grey levels (0 black to 255 white), a row of pixels per millimetre. */
+  sheet: { width: number; height: number; at: (xMm: number, yMm: number) => number };
 }
 
-const prints: Print[] = TYPES.flatMap((type) =>
-  TEMPLATE_IDS.flatMap((id) => PRINT_CASES.map((printCase) => ({ type, id, printCase }))),
-);
-const nameOf = (print: Print) => `${print.type} ${print.id} ${print.printCase}`;
+const prints: Print[] = [
+  ...TYPES.flatMap((type) =>
+    TEMPLATE_IDS.flatMap((id) => PRINT_CASES.map((printCase) => ({ type, id, printCase }))),
+  ),
+  { type: 'invoice', id: 'hackerDark', printCase: 'onePage', darkSheet: true },
+];
+const nameOf = (print: Print) =>
+  `${print.type} ${print.id} ${print.printCase}${print.darkSheet ? ' darkSheet' : ''}`;
 const results = new Map<string, Printed>();
 const squash = (text: string) => text.replace(/\s+/g, ' ');
 
@@ -92,6 +100,22 @@ function parseWords(html: string): Printed['words'] {
   }));
 }
 
+/** The first page drawn at 25.4 dpi as a binary PGM, which is a short header and a byte per pixel. */
+async function greySheet(pdf: string): Promise<Printed['sheet']> {
+  const { stdout } = await run(
+    'pdftoppm',
+    ['-r', '25.4', '-gray', '-f', '1', '-l', '1', '-singlefile', pdf],
+    {
+      encoding: 'buffer',
+    },
+  );
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(stdout.subarray(0, 32).toString('latin1'));
+  if (!header) throw new Error('pdftoppm gave no grey map');
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const pixels = stdout.subarray(header[0].length);
+  return { width, height, at: (x, y) => pixels[Math.floor(y) * width + Math.floor(x)] };
+}
+
 async function printOne(print: Print, dir: string): Promise<Printed> {
   const paperSize = paperSizeOf(print.printCase);
   const config = computeConfig({ env: { USER_DATA_DIR: dataDir }, cwd: REPO_ROOT });
@@ -111,6 +135,7 @@ async function printOne(print: Print, dir: string): Promise<Printed> {
     },
   });
   const document = printCaseDocument(print.type, print.printCase);
+  if (print.darkSheet) document.templateFields = { [`builtIn:${print.id}`]: { darkSheet: true } };
   const base = path.join(dir, nameOf(print).replace(/ /g, '-'));
   await renderer.renderToFile(document, `${base}.html`, paperSize, `builtIn:${print.id}`);
   await printHtmlFileToPdfFile(browsers, `${base}.html`, `${base}.pdf`, paperSize);
@@ -136,7 +161,7 @@ async function printOne(print: Print, dir: string): Promise<Printed> {
       () => null,
     );
   }
-  return { document, pages, info, fonts, words, qr, measurement };
+  return { document, pages, info, fonts, words, qr, measurement, sheet: await greySheet(`${base}.pdf`) };
 }
 
 beforeAll(async () => {
@@ -327,6 +352,25 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
     expect(measurement.measured).toBeGreaterThan(20);
     expect(measurement.failures).toEqual([]);
   });
+
+  it('leaves the outer 4 mm of the first sheet blank, where printers cannot print', () => {
+    const { sheet } = printed();
+    const marked: Array<[number, number]> = [];
+    for (let y = 0; y < sheet.height; y += 1)
+      for (let x = 0; x < sheet.width; x += 1)
+        if (Math.min(x, y, sheet.width - 1 - x, sheet.height - 1 - y) < 4 && sheet.at(x, y) < 250)
+          marked.push([x, y]);
+    expect(marked.slice(0, 5)).toEqual([]);
+  });
+
+  if (print.id === 'hackerDark')
+    it(print.darkSheet ? 'prints its dark look when asked to' : 'prints light by default', () => {
+      const { sheet } = printed();
+      // Between the frame (6 to 8 mm in) and the content (18 mm in), at half height.
+      const shade = sheet.at(12, sheet.height / 2);
+      if (print.darkSheet) expect(shade).toBeLessThan(40);
+      else expect(shade).toBeGreaterThan(230);
+    });
 
   if (print.type === 'invoice')
     it('carries the payment code of a euro invoice, and none otherwise', () => {

@@ -31,18 +31,21 @@ export const MEASURE_TEXT_SCRIPT = `(() => {
     return (high + 0.05) / (low + 0.05);
   };
   const white = { r: 255, g: 255, b: 255, a: 1 };
-  // The colour under an element: its own and its ancestors' backgrounds over the sheet (and a panel the
-  // sheet draws in a pseudo-element).
+  // The colour under an element: its own and its ancestors' backgrounds over the sheet, or over a panel the
+  // sheet draws in a pseudo-element, which covers whatever lies below the sheet's box.
   const backgroundOf = (element) => {
     const layers = [];
     let sheet = white;
     for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
-      const colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour && colour.a > 0) layers.push(colour);
       if (node.classList.contains('pagedjs_pagebox')) {
         const panel = parse(getComputedStyle(node, '::before').backgroundColor);
-        if (panel && panel.a > 0) sheet = over(panel, white);
+        if (panel && panel.a > 0) {
+          sheet = over(panel, white);
+          break;
+        }
       }
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      if (colour && colour.a > 0) layers.push(colour);
       if (colour && colour.a === 1) break;
     }
     return layers.reverse().reduce((below, layer) => over(layer, below), sheet);
