@@ -216,11 +216,17 @@ const DATES: Record<string, Record<string, string>> = {
   },
 };
 const PAGE_TWO: Record<string, string> = { en: 'Page 2 of', de: 'Seite 2 von', hu: '2. oldal, összesen' };
-/** The sheets a print takes, for the templates whose layout has been fitted to these cases. */
+/** The sheets a print takes, by template, or by document type and template where the two differ. */
 const SHEETS: Record<string, Record<PrintCase, number>> = {
   boutique: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   brivo: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   printshop: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  hackerDark: { onePage: 1, long: 6, german: 1, hungarian: 1 },
+  hackerLight: { onePage: 1, long: 6, german: 1, hungarian: 1 },
+  industrial: { onePage: 1, long: 6, german: 1, hungarian: 1 },
+  plain: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  // The proposal sets its items as sections, which take more room than rows of a table.
+  'proposal plain': { onePage: 1, long: 6, german: 1, hungarian: 1 },
 };
 
 interface Item {
@@ -341,7 +347,7 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
     }
   });
 
-  const sheets = SHEETS[print.id]?.[print.printCase];
+  const sheets = (SHEETS[`${print.type} ${print.id}`] ?? SHEETS[print.id])?.[print.printCase];
   if (sheets)
     it(`takes ${sheets} sheet${sheets > 1 ? 's' : ''}`, () => {
       expect(printed().pages).toHaveLength(sheets);
