@@ -221,9 +221,9 @@ const SHEETS: Record<string, Record<PrintCase, number>> = {
   boutique: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   brivo: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   printshop: { onePage: 1, long: 5, german: 1, hungarian: 1 },
-  hackerDark: { onePage: 1, long: 6, german: 1, hungarian: 1 },
-  hackerLight: { onePage: 1, long: 6, german: 1, hungarian: 1 },
-  industrial: { onePage: 1, long: 6, german: 1, hungarian: 1 },
+  hackerDark: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  hackerLight: { onePage: 1, long: 5, german: 1, hungarian: 1 },
+  industrial: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   plain: { onePage: 1, long: 5, german: 1, hungarian: 1 },
   // The proposal sets its items as sections, which take more room than rows of a table.
   'proposal plain': { onePage: 1, long: 6, german: 1, hungarian: 1 },
