@@ -375,7 +375,14 @@ describe.each(prints.map((print) => [nameOf(print), print] as const))('%s', (nam
       // Between the frame (6 to 8 mm in) and the content (18 mm in), at half height.
       const shade = sheet.at(12, sheet.height / 2);
       if (print.darkSheet) expect(shade).toBeLessThan(40);
-      else expect(shade).toBeGreaterThan(230);
+      else {
+        expect(shade).toBeGreaterThan(230);
+        // Nothing, the badge included, reaches out of the frame towards the bottom edge.
+        const below = Array.from({ length: sheet.width - 20 }, (_, x) =>
+          sheet.at(x + 10, sheet.height - 6.5),
+        );
+        expect(Math.min(...below)).toBeGreaterThan(230);
+      }
     });
 
   if (print.type === 'invoice')
