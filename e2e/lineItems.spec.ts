@@ -162,6 +162,48 @@ test('rows are reordered and re-nested by dragging their handles', async ({ page
   expect(await titles(page)).toEqual(['a1', 'C', '  B', 'A']);
 });
 
+test('a handle pressed and released in place keeps the order', async ({ page, service }) => {
+  await page.goto(service.url + '/#/invoices/new');
+  await cell(page, 0, 'title').click();
+  for (const [title, nested] of [
+    ['A', false],
+    ['a1', true],
+    ['a2', false],
+    ['B', false],
+    ['C', false],
+  ] as const) {
+    await page.keyboard.type(title);
+    if (nested) await page.keyboard.press('Control+]');
+    if (title !== 'C') await page.keyboard.press('Enter');
+    if (title === 'a2') await page.keyboard.press('Control+[');
+  }
+  const order = ['A', '  a1', '  a2', 'B', 'C'];
+  expect(await titles(page)).toEqual(order);
+
+  // A hand never holds still: the pointer wanders a few pixels, enough to start a drag, and comes back.
+  const pressInPlace = async (index: number, wander: number) => {
+    const handle = rows(page).nth(index).locator('.line-item-handle');
+    await rows(page).nth(index).hover();
+    const box = (await handle.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    if (wander > 0) {
+      await page.mouse.move(x + wander, y + wander, { steps: 3 });
+      await page.mouse.move(x, y, { steps: 3 });
+    }
+    await page.mouse.up();
+    await expect(page.locator('.line-item.dragging')).toHaveCount(0);
+  };
+  for (const wander of [0, 5]) {
+    for (const index of [4, 3, 2, 1, 0]) {
+      await pressInPlace(index, wander);
+      expect(await titles(page), `row ${index}, ${wander} px`).toEqual(order);
+    }
+  }
+});
+
 test('descriptions open with the hotkey, Enter at their end adds an item, and deleting asks first', async ({
   page,
   service,

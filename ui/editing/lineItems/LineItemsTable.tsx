@@ -1,11 +1,4 @@
-import {
-  DndContext,
-  DragOverlay,
-  MeasuringStrategy,
-  closestCenter,
-  type DropAnimation,
-  type Modifier,
-} from '@dnd-kit/core';
+import { DndContext, DragOverlay, MeasuringStrategy, type DropAnimation, type Modifier } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
@@ -24,6 +17,7 @@ import type { LineItemsEditorProps } from './LineItemsEditor.tsx';
 import { LineItemsTotals } from './LineItemsTotals.tsx';
 import { keyActionFor, type InputSlot } from './navigation.ts';
 import { moneyText } from './notations.ts';
+import { rowUnderPointer } from './rowCollision.ts';
 import { computeTotals, isGroupFocused, rowInfos } from './rowModel.ts';
 import { useDerivedItemValues } from './useDerivedItemValues.ts';
 import { FIELD_ATTR, ID_ATTR, useFocusRequests } from './useFocusRequests.ts';
@@ -294,7 +288,7 @@ export function LineItemsTable({
         sensors={drag.sensors}
         // Only the pointer drags; the default instructions would promise keyboard dragging.
         accessibility={{ screenReaderInstructions: { draggable: t('drag_to_move') } }}
-        collisionDetection={closestCenter}
+        collisionDetection={rowUnderPointer}
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
         {...drag.handlers}
       >
