@@ -69,6 +69,42 @@ describe('translator', () => {
     ],
     ['plus_$n_more_items', { n: 3 }, '+3 more items', '+3 weitere Posten'],
     ['plus_$n_more_items', { n: 1 }, '+1 more item', '+1 weiterer Posten'],
+    ...(
+      [
+        [
+          1,
+          3,
+          1,
+          'Its 3 invoices and 1 proposal stay.',
+          '3 Rechnungen und 1 Angebot dieses Kunden bleiben erhalten.',
+        ],
+        [1, 1, 0, 'Its 1 invoice stays.', '1 Rechnung dieses Kunden bleibt erhalten.'],
+        [1, 0, 2, 'Its 2 proposals stay.', '2 Angebote dieses Kunden bleiben erhalten.'],
+        [
+          1,
+          1,
+          1,
+          'Its 1 invoice and 1 proposal stay.',
+          '1 Rechnung und 1 Angebot dieses Kunden bleiben erhalten.',
+        ],
+        [2, 0, 1, 'Their 1 proposal stays.', '1 Angebot dieser Kunden bleibt erhalten.'],
+        [
+          3,
+          12,
+          4,
+          'Their 12 invoices and 4 proposals stay.',
+          '12 Rechnungen und 4 Angebote dieser Kunden bleiben erhalten.',
+        ],
+      ] as const
+    ).map(
+      ([clients, invoices, proposals, english, german]) =>
+        [
+          '#client_documents_stay_message',
+          { clients, invoices, proposals, documents: invoices + proposals },
+          english,
+          german,
+        ] as const,
+    ),
     ['delete_$n_clients', { n: 1 }, 'Delete 1 client', '1 Kunde löschen'],
     ['search_$n_invoices', { n: 5 }, 'Search 5 invoices...', '5 Rechnungen durchsuchen...'],
     [

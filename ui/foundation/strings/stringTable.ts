@@ -21,6 +21,10 @@ export const STRING_TABLE = {
     en: 'Each invoice PDF then also carries its data as an EN 16931 e-invoice that the recipient’s software can read.',
     de: 'Jedes Rechnungs-PDF enthält dann zusätzlich seine Daten als E-Rechnung nach EN 16931, die die Software des Empfängers lesen kann.',
   },
+  '#client_documents_stay_message': {
+    en: '{clients, plural, one {Its} other {Their}} {invoices, plural, =0 {} one {# invoice} other {# invoices}}{invoices, plural, =0 {} other {{proposals, plural, =0 {} other { and }}}}{proposals, plural, =0 {} one {# proposal} other {# proposals}} {documents, plural, one {stays} other {stay}}.',
+    de: '{invoices, plural, =0 {} one {# Rechnung} other {# Rechnungen}}{invoices, plural, =0 {} other {{proposals, plural, =0 {} other { und }}}}{proposals, plural, =0 {} one {# Angebot} other {# Angebote}} {clients, plural, one {dieses Kunden} other {dieser Kunden}} {documents, plural, one {bleibt} other {bleiben}} erhalten.',
+  },
   '#einvoice_incomplete_message': {
     en: 'For an e-invoice, add: {fields}',
     de: 'Für eine E-Rechnung fehlt noch: {fields}',

@@ -48,6 +48,7 @@ export function ListBody<T>({
 export function SelectionActions({
   selectedText,
   menu,
+  menuRecordIds,
   extra,
   newTo,
   newLabel,
@@ -55,6 +56,8 @@ export function SelectionActions({
   /** Null while nothing is selected. */
   selectedText: string | null;
   menu: () => ContextMenu;
+  /** The records the menu acts on. */
+  menuRecordIds: readonly string[];
   extra?: ReactNode;
   newTo: string;
   newLabel: string;
@@ -66,7 +69,7 @@ export function SelectionActions({
           <span className="table-selection-count" role="status">
             {selectedText}
           </span>
-          <MoreButton menu={menu} />
+          <MoreButton menu={menu} recordIds={menuRecordIds} />
           {extra}
         </Stack>
       )}

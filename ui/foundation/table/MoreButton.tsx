@@ -1,13 +1,27 @@
+import { useEffect, useRef } from 'react';
 import { useLocale } from '../controls/context.ts';
 import { useContextMenu } from '../controls/contextMenu/useContextMenu.ts';
 import type { ContextMenu } from '../controls/contextMenu/nativeMenus.ts';
 import { IconButton } from '../controls/IconButton.tsx';
 import { ThreeDotsIcon } from '../controls/icons.tsx';
 
-/** Three dots that open the menu for the current selection when the mouse button goes down. */
-export function MoreButton({ menu }: { menu: () => ContextMenu }) {
+/**
+ * Three dots that open the menu for the current selection when the mouse button goes down. The menu
+ * closes when the records it acts on change underneath it (one of them deleted, the selection moved).
+ */
+export function MoreButton({ menu, recordIds }: { menu: () => ContextMenu; recordIds: readonly string[] }) {
   const { t } = useLocale();
   const control = useContextMenu();
+  const records = recordIds.join('\n');
+  const openedFor = useRef(records);
+  const { isOpen, close } = control;
+  useEffect(() => {
+    if (isOpen && openedFor.current !== records) close();
+  }, [isOpen, close, records]);
+  const open = (event: MouseEvent | React.MouseEvent) => {
+    openedFor.current = records;
+    control.open(event, menu());
+  };
   return (
     <IconButton.Toggle
       icon={<ThreeDotsIcon />}
@@ -18,12 +32,12 @@ export function MoreButton({ menu }: { menu: () => ContextMenu }) {
       aria-expanded={control.isOpen}
       onMouseDown={(event) => {
         if (event.button !== 0) return;
-        control.open(event, menu());
+        open(event);
       }}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
-        control.open(event.nativeEvent as unknown as MouseEvent, menu());
+        open(event.nativeEvent as unknown as MouseEvent);
       }}
     />
   );

@@ -9,7 +9,7 @@ export interface DeleteRequest<T extends { _id: string }> {
   selectedIds: readonly string[];
   confirm: (question: string) => boolean;
   questionForOne: (record: T) => string;
-  questionForMany: (count: number) => string;
+  questionForMany: (count: number, records: readonly T[]) => string;
   deleteOne: (id: string) => Promise<void>;
   select: (id: string | null) => void;
 }
@@ -24,7 +24,9 @@ export async function deleteRecords<T extends { _id: string }>(request: DeleteRe
   const records = request.sortedRecords.filter((record) => wanted.has(record._id));
   if (records.length === 0) return [];
   const question =
-    records.length === 1 ? request.questionForOne(records[0]) : request.questionForMany(records.length);
+    records.length === 1
+      ? request.questionForOne(records[0])
+      : request.questionForMany(records.length, records);
   if (!request.confirm(question)) return [];
   const deleted: string[] = [];
   try {

@@ -125,6 +125,20 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
     [navigate],
   );
 
+  // A client's invoices and proposals are kept when it is deleted; the question says so.
+  const withDocumentsThatStay = (question: string, chosen: readonly Client[]) => {
+    const invoices = chosen.reduce((sum, client) => sum + client.numInvoices, 0);
+    const proposals = chosen.reduce((sum, client) => sum + client.numProposals, 0);
+    if (invoices + proposals === 0) return question;
+    const stay = t('#client_documents_stay_message', {
+      clients: chosen.length,
+      invoices,
+      proposals,
+      documents: invoices + proposals,
+    });
+    return `${question} ${stay}`;
+  };
+
   const selectionRef = useRef<TableSelection | null>(null);
   const deleteClients = async (ids: string[]) => {
     const selection = selectionRef.current;
@@ -134,8 +148,12 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
       displayRowIds: rowIds,
       selectedIds: selection?.selectedIds ?? [],
       confirm: (question) => window.confirm(question),
-      questionForOne: (client) => t('are_you_sure_you_want_to_delete_$client', { client: client.name }),
-      questionForMany: (n) => t('are_you_sure_you_want_to_delete_$n_clients', { n }),
+      questionForOne: (client) =>
+        withDocumentsThatStay(t('are_you_sure_you_want_to_delete_$client', { client: client.name }), [
+          client,
+        ]),
+      questionForMany: (n, chosen) =>
+        withDocumentsThatStay(t('are_you_sure_you_want_to_delete_$n_clients', { n }), chosen),
       deleteOne: deleteClient,
       select: (next) => (next ? selection?.selectRow(next) : selection?.clearSelection()),
     });
@@ -167,10 +185,11 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
   }, [rows, selection.selectedIds]);
 
   const { openRowId, onRowContextMenu } = useRowContextMenu((rowId) => {
-    if (selection.isSelected(rowId)) return menuFor(selectedClients);
-    const client = rows.find((candidate) => candidate._id === rowId);
-    return client ? menuFor([client]) : [];
-  });
+    const forClients = selection.isSelected(rowId)
+      ? selectedClients
+      : rows.filter((candidate) => candidate._id === rowId);
+    return { menu: forClients.length ? menuFor(forClients) : [], recordIds: forClients.map((c) => c._id) };
+  }, clients);
 
   const columns = useMemo(
     () => ({
@@ -198,6 +217,7 @@ function ClientsList({ preselectedId }: { preselectedId: string | null }) {
         <SelectionActions
           selectedText={hasSelection ? t('$n_clients_selected', { n: selectedClients.length }) : null}
           menu={() => menuFor(selectedClients)}
+          menuRecordIds={selection.selectedIds}
           extra={
             <IconButton.Toggle
               icon={<SidebarIcon />}

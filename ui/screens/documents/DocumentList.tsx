@@ -217,9 +217,10 @@ function DocumentList({
       { openManyIsMultistep: list.openManyIsMultistep },
     );
   const selectedIds = selection.selectedIds;
-  const { openRowId, onRowContextMenu } = useRowContextMenu((rowId) =>
-    menuFor(selection.isSelected(rowId) ? selectedIds : [rowId]),
-  );
+  const { openRowId, onRowContextMenu } = useRowContextMenu((rowId) => {
+    const recordIds = selection.isSelected(rowId) ? selectedIds : [rowId];
+    return { menu: menuFor(recordIds), recordIds };
+  }, documents);
 
   const selectedRef = useRef(selectedIds);
   selectedRef.current = selectedIds;
@@ -251,6 +252,7 @@ function DocumentList({
         <SelectionActions
           selectedText={hasSelection ? texts.selected(selectedIds.length) : null}
           menu={() => menuFor(selectedIds)}
+          menuRecordIds={selectedIds}
           newTo={`${base}/new`}
           newLabel={texts.newRecord}
         />

@@ -65,6 +65,11 @@ export class NativeMenuChannel {
         .catch(() => undefined);
   }
 
+  /** The shell's menu cannot be taken down from here: its items stop acting instead. */
+  withdraw() {
+    this.last = null;
+  }
+
   menuClosed({ menuId }: { menuId: string }) {
     if (!this.last || this.last.id !== menuId) return;
     this.last.onClosed();

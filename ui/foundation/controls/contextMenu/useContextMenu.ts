@@ -80,9 +80,10 @@ export function useContextMenu(): ContextMenuControl {
   );
 
   const close = useCallback(() => {
-    if (shownBy.get(host)?.owner === owner.current) removeInPageMenu(host);
+    if (inShell) nativeChannel(client).withdraw();
+    else if (shownBy.get(host)?.owner === owner.current) removeInPageMenu(host);
     setOpen(false);
-  }, [host]);
+  }, [host, client, inShell]);
 
   // The menu goes away with the control that opened it.
   useEffect(

@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { useOperatingSystem } from '../context.ts';
-import { matchesHotkey, parseHotkey } from '../hotkeys/notation.ts';
+import { isBehindModal, matchesHotkey, parseHotkey } from '../hotkeys/notation.ts';
 
 const META_ENTER = parseHotkey('Meta+Enter');
 const ENTER = parseHotkey('Enter');
@@ -37,6 +37,7 @@ export function useFormKeyboard(options: FormKeyboardOptions) {
     const onMetaEnter = (raw: Event) => {
       const event = raw as KeyboardEvent;
       if (!matchesHotkey(META_ENTER, event, os) || event.defaultPrevented) return;
+      if (isBehindModal(metaTarget instanceof HTMLElement ? metaTarget : null)) return;
       const element = findForm({ area, form }, event);
       if (!element) return;
       event.preventDefault();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   keyboardPlatform,
   hotkeyCaps,
+  isBehindModal,
   parseHotkey,
   shouldFire,
   type HotkeyOptions,
@@ -72,6 +73,31 @@ describe('hotkey matching', () => {
 
   it('refuses unknown modifiers instead of silently never firing', () => {
     expect(() => parseHotkey('Alt+X')).toThrow(/Unknown modifier/);
+  });
+});
+
+describe('hotkeys behind a modal dialog', () => {
+  const page = (html: string) => {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    return root;
+  };
+  const screen = '<main id="screen"><input id="field"></main>';
+  const dialog = (id: string) =>
+    `<div role="dialog" aria-modal="true" id="${id}"><input id="${id}-field"></div>`;
+  it.each([
+    ['no dialog: window hotkeys act', screen, null, false],
+    ['no dialog: a screen area acts', screen, 'field', false],
+    ['a dialog quiets window hotkeys', screen + dialog('d1'), null, true],
+    ['a dialog quiets hotkeys of the screen behind it', screen + dialog('d1'), 'field', true],
+    ['a dialog’s own hotkeys act', screen + dialog('d1'), 'd1-field', false],
+    ['a dialog under another dialog is behind it', screen + dialog('d1') + dialog('d2'), 'd1-field', true],
+    ['the topmost dialog acts', screen + dialog('d1') + dialog('d2'), 'd2-field', false],
+    ['a non-modal dialog does not count', screen + '<div role="dialog"></div>', null, false],
+  ] as const)('%s', (_name, html, listenerId, behind) => {
+    const root = page(html);
+    const listener = listenerId ? root.querySelector(`#${listenerId}`) : null;
+    expect(isBehindModal(listener, root)).toBe(behind);
   });
 });
 

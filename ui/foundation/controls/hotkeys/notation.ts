@@ -78,6 +78,16 @@ export function isInputElement(element: Element | null): boolean {
 }
 
 /**
+ * Whether a modal dialog stands between the user and a hotkey listening on `listener` (null: the
+ * window). Screen hotkeys are quiet while a dialog is open; a dialog's own hotkeys listen inside it.
+ */
+export function isBehindModal(listener: Element | null, root: ParentNode = document): boolean {
+  const dialogs = root.querySelectorAll('[aria-modal="true"]');
+  if (dialogs.length === 0) return false;
+  return !(listener && dialogs[dialogs.length - 1].contains(listener));
+}
+
+/**
  * The full decision for one key press: availability, match and the ignore rules. `focused` is the
  * element that has the focus when the key goes down.
  */

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { useOperatingSystem } from '../context.ts';
-import { parseHotkey, shouldFire, type HotkeyOptions } from './notation.ts';
+import { isBehindModal, parseHotkey, shouldFire, type HotkeyOptions } from './notation.ts';
 
 export interface HotkeyBindingOptions extends HotkeyOptions {
   /** Only key presses inside this element count; the whole window otherwise. */
@@ -28,6 +28,7 @@ export function useHotkey(
     const onKeyDown = (event: Event) => {
       const keyEvent = event as KeyboardEvent;
       const { action: run, options: current } = latest.current;
+      if (isBehindModal(target instanceof HTMLElement ? target : null)) return;
       if (!shouldFire(parsed, keyEvent, os, current, document.activeElement)) return;
       if (current.preventDefault) keyEvent.preventDefault();
       run(keyEvent);

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createInvoice, createProposal, localDate } from './support/documents.ts';
+import {
+  completeSetup,
+  createClient,
+  skipChangelog,
+  startServiceProcess,
+  type RunningService,
+} from './support/service.ts';
+
+let service: RunningService;
+test.beforeEach(async () => {
+  service = await startServiceProcess();
+  await completeSetup(service);
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+const rows = (page: Page) => page.locator('.table-body [role="row"]');
+const selectedRows = (page: Page) => page.locator('.table-body [role="row"][aria-selected="true"]');
+
+async function clientWithDocuments(name: string, invoices: number, proposals: number) {
+  const client = await createClient(service, { name });
+  const items = [{ title: 'Work', amount: 10_000 }];
+  for (let i = 0; i < invoices; i++) await createInvoice(service, { client, date: localDate(i), items });
+  for (let i = 0; i < proposals; i++)
+    await createProposal(service, { client, date: localDate(i), items, title: `Offer ${i}` });
+  return client;
+}
+
+test('screen hotkeys are quiet while a dialog is open, and act again once it is closed', async ({ page }) => {
+  for (const name of ['Anna', 'Bert']) await createClient(service, { name });
+  // A fresh installation greets with the change log, a modal dialog.
+  await page.goto(service.url + '/#/clients');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+
+  for (const key of ['Control+n', 'ArrowDown', 'Control+a', 'Control+f']) await page.keyboard.press(key);
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(/#\/clients$/);
+  await expect(selectedRows(page)).toHaveCount(0);
+  await expect(page.getByPlaceholder('Search 2 clients...')).not.toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await page.keyboard.press('ArrowDown');
+  await expect(selectedRows(page)).toHaveCount(1);
+  await page.keyboard.press('Control+n');
+  await expect(page).toHaveURL(/#\/clients\/new$/);
+});
+
+test('a menu whose records are deleted underneath it closes', async ({ page }) => {
+  await skipChangelog(page, service);
+  for (const name of ['Anna', 'Bert', 'Carl']) await createClient(service, { name });
+  page.on('dialog', (question) => void question.accept());
+  await page.goto(service.url + '/#/clients');
+  const menu = page.getByRole('menu');
+
+  // The row's own menu, its row deleted with the hotkey while the menu is open.
+  await rows(page).nth(1).click();
+  await rows(page).nth(1).click({ button: 'right' });
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Control+Backspace');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(menu).toHaveCount(0);
+
+  // The selection's menu behind the three dots: the selection moved on to the next row.
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Control+Backspace');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(menu).toHaveCount(0);
+  await expect(selectedRows(page)).toHaveCount(1);
+});
+
+test('deleting a client says how many of its invoices and proposals stay', async ({ page }) => {
+  await skipChangelog(page, service);
+  await clientWithDocuments('Jansen Media', 3, 1);
+  await clientWithDocuments('Kern', 1, 0);
+  await createClient(service, { name: 'Lutz' });
+  const questions: string[] = [];
+  page.on('dialog', (question) => {
+    questions.push(question.message());
+    void question.dismiss();
+  });
+  await page.goto(service.url + '/#/clients');
+  const rowOf = (name: string) => rows(page).filter({ hasText: name });
+
+  for (const name of ['Jansen Media', 'Kern', 'Lutz']) {
+    await rowOf(name).locator('.table-col-name').click();
+    await page.keyboard.press('Control+Backspace');
+    await expect.poll(() => questions.length).toBe(['Jansen Media', 'Kern', 'Lutz'].indexOf(name) + 1);
+  }
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Control+Backspace');
+  await expect.poll(() => questions.length).toBe(4);
+  expect(questions).toEqual([
+    'Are you sure you want to delete Jansen Media? Its 3 invoices and 1 proposal stay.',
+    'Are you sure you want to delete Kern? Its 1 invoice stays.',
+    'Are you sure you want to delete Lutz?',
+    'Are you sure you want to delete 3 clients? Their 4 invoices and 1 proposal stay.',
+  ]);
+  await expect(rows(page)).toHaveCount(3);
+});
+
+test('the overview’s bars are reached with Tab, name their month and amount, and show it', async ({
+  page,
+}) => {
+  await skipChangelog(page, service);
+  await clientWithDocuments('Jansen Media', 1, 0);
+  await page.goto(service.url + '/#/');
+  const bars = page.getByRole('list', { name: 'This Year' }).getByRole('listitem');
+  await expect(bars).toHaveCount(12);
+  const month = new Date().getMonth();
+  const bar = bars.nth(month).locator('.bar-chart-slot');
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    if (await bar.evaluate((element) => element === document.activeElement)) break;
+  }
+  await expect(bar).toBeFocused();
+  await expect(bar).toHaveAccessibleName(/€100\.00/);
+  await expect(page.getByRole('tooltip')).toHaveText('€100.00');
+  await page.screenshot({ path: 'test-results/screens/overview-bar-focused.png' });
+});
