@@ -105,22 +105,23 @@ test('deleting a client says how many of its invoices and proposals stay', async
   await expect(rows(page)).toHaveCount(3);
 });
 
-test('the overview’s bars are reached with Tab, name their month and amount, and show it', async ({
+test('the overview’s bars are buttons reached with Tab, named by month and amount, showing the amount', async ({
   page,
 }) => {
   await skipChangelog(page, service);
   await clientWithDocuments('Jansen Media', 1, 0);
   await page.goto(service.url + '/#/');
-  const bars = page.getByRole('list', { name: 'This Year' }).getByRole('listitem');
-  await expect(bars).toHaveCount(12);
-  const month = new Date().getMonth();
-  const bar = bars.nth(month).locator('.bar-chart-slot');
+  const chart = page.getByRole('list', { name: 'This Year' });
+  await expect(chart.getByRole('listitem')).toHaveCount(12);
+  const month = new Date().toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  const bar = chart.getByRole('button', { name: `${month}: €100.00` });
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press('Tab');
     if (await bar.evaluate((element) => element === document.activeElement)) break;
   }
   await expect(bar).toBeFocused();
-  await expect(bar).toHaveAccessibleName(/€100\.00/);
   await expect(page.getByRole('tooltip')).toHaveText('€100.00');
+  const ring = await bar.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(ring).toBe('solid');
   await page.screenshot({ path: 'test-results/screens/overview-bar-focused.png' });
 });

@@ -100,6 +100,7 @@ function YearChartPanel({ series, now }: { series: ReturnType<typeof buildSeries
         bars={shown.months.map((entry) => ({
           value: entry.snapshot.subtotal,
           label: formatDate(entry.month, 'shortMonth'),
+          name: formatDate(entry.month, 'monthYear'),
           tooltip: money(entry.snapshot.subtotal),
         }))}
       />

@@ -6,11 +6,17 @@ import { barChartBars, rankedBarWidth, sharePercentage } from './overviewFigures
 
 export interface Bar {
   value: number;
+  /** Under the bar, short ("Oct"). */
   label: string;
+  /** What the bar stands for, in full ("October 2026"): with the tooltip, its accessible name. */
+  name: string;
   tooltip: string;
 }
 
-/** Bars scaled to the highest value; the highest are marked. Hovering or focusing a bar shows its value. */
+/**
+ * Bars scaled to the highest value; the highest are marked. Hovering or focusing a bar shows its value.
+ * Each bar is a button, so Tab reaches it and Enter or Space press it as a click would.
+ */
 export function BarChart({ bars, label }: { bars: readonly Bar[]; label: string }) {
   const shapes = barChartBars(bars.map((bar) => bar.value));
   return (
@@ -18,17 +24,17 @@ export function BarChart({ bars, label }: { bars: readonly Bar[]; label: string 
       {bars.map((bar, index) => (
         <div className="bar-chart-column" role="listitem" key={index}>
           <Tooltip label={bar.tooltip}>
-            <div
+            <button
+              type="button"
               className="bar-chart-slot"
-              tabIndex={0}
-              aria-label={`${bar.label}: ${bar.tooltip}`}
+              aria-label={`${bar.name}: ${bar.tooltip}`}
               data-value={bar.value}
             >
-              <div
+              <span
                 className={shapes[index].highest ? 'bar-chart-bar bar-chart-bar-highest' : 'bar-chart-bar'}
                 style={{ height: `${shapes[index].height * 100}%` }}
               />
-            </div>
+            </button>
           </Tooltip>
           <div className="bar-chart-label" aria-hidden="true">
             {bar.label}
