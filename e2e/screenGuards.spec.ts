@@ -51,6 +51,19 @@ test('screen hotkeys are quiet while a dialog is open, and act again once it is 
   await expect(page).toHaveURL(/#\/clients\/new$/);
 });
 
+test('Meta+Enter does not submit the editor behind a dialog', async ({ page }) => {
+  await page.goto(service.url + '/#/invoices/new');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  // Submitted, an invoice without a client says so under its number at once.
+  const refusal = page.locator('.field', { has: page.getByLabel('Invoice Number') }).getByRole('alert');
+  await page.keyboard.press('Control+Enter');
+  await expect(refusal).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.press('Control+Enter');
+  await expect(refusal).toHaveText('Choose a client or type a number');
+});
+
 test('a menu whose records are deleted underneath it closes', async ({ page }) => {
   await skipChangelog(page, service);
   for (const name of ['Anna', 'Bert', 'Carl']) await createClient(service, { name });

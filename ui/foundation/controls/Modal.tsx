@@ -24,7 +24,15 @@ export function Modal({ title, onClose, width = 'default', children }: ModalProp
   return (
     <FloatingPortal>
       <FloatingOverlay className="modal-overlay" lockScroll>
-        <FloatingFocusManager context={context} modal initialFocus={0} returnFocus={opener}>
+        {/* The page behind is inert: a screen drawn later (an editor focusing its first field) cannot
+            take the focus, and with it the keys, from the dialog. */}
+        <FloatingFocusManager
+          context={context}
+          modal
+          outsideElementsInert
+          initialFocus={0}
+          returnFocus={opener}
+        >
           <div
             ref={(element) => refs.setFloating(element)}
             className={`modal modal-${width}`}

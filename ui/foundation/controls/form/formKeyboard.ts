@@ -37,9 +37,9 @@ export function useFormKeyboard(options: FormKeyboardOptions) {
     const onMetaEnter = (raw: Event) => {
       const event = raw as KeyboardEvent;
       if (!matchesHotkey(META_ENTER, event, os) || event.defaultPrevented) return;
-      if (isBehindModal(metaTarget instanceof HTMLElement ? metaTarget : null)) return;
       const element = findForm({ area, form }, event);
-      if (!element) return;
+      // A form behind an open dialog is not submitted; one inside the dialog is.
+      if (!element || isBehindModal(element)) return;
       event.preventDefault();
       element.requestSubmit();
     };
