@@ -116,6 +116,15 @@ test('deleting a client says how many of its invoices and proposals stay', async
     'Are you sure you want to delete 3 clients? Their 4 invoices and 1 proposal stay.',
   ]);
   await expect(rows(page)).toHaveCount(3);
+
+  await service.call('/instanceSettings/updateInstanceSettings', { systemLanguage: 'de' });
+  await page.reload();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Control+Backspace');
+  await expect.poll(() => questions.length).toBe(5);
+  expect(questions[4]).toBe(
+    'Bist du sicher, dass du 3 Kunden löschen möchtest? 4 Rechnungen und 1 Angebot dieser Kunden bleiben erhalten.',
+  );
 });
 
 test('the overview’s bars are buttons reached with Tab, named by month and amount, showing the amount', async ({
@@ -137,4 +146,12 @@ test('the overview’s bars are buttons reached with Tab, named by month and amo
   const ring = await bar.evaluate((element) => getComputedStyle(element).outlineStyle);
   expect(ring).toBe('solid');
   await page.screenshot({ path: 'test-results/screens/overview-bar-focused.png' });
+
+  await service.call('/instanceSettings/updateInstanceSettings', { systemLanguage: 'de' });
+  await page.reload();
+  const monat = new Date().toLocaleDateString('de-DE', { month: 'long', year: 'numeric' });
+  const balken = page.getByRole('button', { name: `${monat}: 100,00\u00A0€` });
+  await balken.focus();
+  await expect(page.getByRole('tooltip')).toHaveText('100,00\u00A0€');
+  await page.screenshot({ path: 'test-results/screens/overview-bar-focused-de.png' });
 });
