@@ -140,14 +140,7 @@ describe('launching', () => {
   });
 
   it('drops the sandbox only for root', () => {
-    const always = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ];
-    expect(launchArgs(true)).toEqual(['--no-sandbox', ...always]);
-    expect(launchArgs(false)).toEqual(always);
+    expect(launchArgs(true)).toEqual(['--no-sandbox', ...launchArgs(false)]);
+    expect(launchArgs(false)).not.toContain('--no-sandbox');
   });
 });

@@ -35,6 +35,13 @@ export class BrowserExecutableNotFoundError extends Error {
 /** The pinned build of the browser driver, and the kind of browser we download. */
 export const PINNED_BROWSER = { browser: BrowserKind.CHROME, buildId: PUPPETEER_REVISIONS.chrome };
 
+/**
+ * Browser-interface features a print window has no use for. Every new window otherwise loads the
+ * address bar's popup as web pages in a renderer shared by all windows: about a second of CPU per
+ * window, and memory that renderer never gives back however many windows have closed.
+ */
+export const WINDOW_FEATURES_OFF = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
 /** Launch flags: quiet, offline-minded, and without the sandbox only where it cannot work (root). */
 export function launchArgs(isRoot = process.getuid?.() === 0): string[] {
   return [
@@ -44,6 +51,8 @@ export function launchArgs(isRoot = process.getuid?.() === 0): string[] {
     '--disable-sync',
     '--no-first-run',
     '--disable-gpu',
+    // The driver merges this with the features it turns off itself.
+    `--disable-features=${WINDOW_FEATURES_OFF.join(',')}`,
   ];
 }
 

@@ -82,6 +82,19 @@ describe('the warm browser', () => {
     expect(await settledPageCount(shared)).toBe(2);
   });
 
+  it('opens its windows without the browser interface pages a window would otherwise load', async () => {
+    // Those pages share one renderer that costs CPU for every window and keeps growing.
+    const browser = headless();
+    const shared = await browser.withPage(async (page) => {
+      await page.goto('data:text/html,<p>job</p>');
+      return page.browser();
+    });
+    const session = await shared.target().createCDPSession();
+    const { targetInfos } = await session.send('Target.getTargets', { filter: [{}] });
+    expect(targetInfos.map((target) => target.url).filter((url) => url.startsWith('chrome:'))).toEqual([]);
+    expect(targetInfos.length).toBeGreaterThan(0);
+  });
+
   it('closes after its quiet period and launches anew for the next job', async () => {
     const browser = headless({ quietCloseMs: 200 });
     const first = await browser.withPage(async (page) => page.browser().process()?.pid);

@@ -60,19 +60,26 @@ export class WarmBrowser implements BrowserPages {
   }
 
   withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-    return this.limit(async () => {
+    let deliver!: (value: T) => void;
+    const delivered = new Promise<T>((resolve) => (deliver = resolve));
+    const slot = this.limit(async () => {
       this.stopQuietTimer();
       try {
+        let done: { closing: Promise<void> };
         try {
-          return await this.onFreshPage(work);
+          done = await this.onFreshPage(work, deliver);
         } catch (error) {
           if (this.closed || !(await this.lostBrowser())) throw error;
-          return await this.onFreshPage(work);
+          done = await this.onFreshPage(work, deliver);
         }
+        // The slot is given back only once the page is gone, so the limit bounds the open pages.
+        await done.closing;
       } finally {
         this.startQuietTimer();
       }
     });
+    // The result comes as soon as the work has it; a failure comes through the slot.
+    return Promise.race([delivered, slot.then(() => delivered)]);
   }
 
   /** Close the browser now; later jobs fail instead of launching another. */
@@ -82,25 +89,39 @@ export class WarmBrowser implements BrowserPages {
     await this.release();
   }
 
-  private async onFreshPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-    const page = await this.takePage(await this.current());
+  /**
+   * Runs the work on a page no job has used and hands its result on at once; the page is closed
+   * behind it. The next job's page is opened once this one has loaded its document: opening a
+   * window alongside this page's own set-up and navigation would slow both.
+   */
+  private async onFreshPage<T>(
+    work: (page: Page) => Promise<T>,
+    deliver: (value: T) => void,
+  ): Promise<{ closing: Promise<void> }> {
+    const browser = await this.current();
+    const page = await this.takePage(browser);
+    const prepareNext = () => {
+      if (!this.spare && !this.closed && browser.connected)
+        this.spare = { browser, page: openWindow(browser).catch(() => null) };
+    };
+    page.once('load', prepareNext);
     try {
-      return await work(page);
-    } finally {
+      deliver(await work(page));
+    } catch (error) {
       await page.close().catch(() => undefined);
+      throw error;
     }
+    prepareNext();
+    return { closing: page.close().catch(() => undefined) };
   }
 
-  /**
-   * Every job gets a page no job has used, but opening one takes a good part of a print, so the
-   * next one is opened while this job runs.
-   */
+  /** Every job gets a page no job has used: the one opened ahead of it, or a new one. */
   private async takePage(browser: Browser): Promise<Page> {
+    const spare = this.spare?.browser === browser ? this.spare.page : null;
     // Taken before waiting for it, so no two jobs get the same page.
-    const taken = this.spare?.browser === browser ? this.spare.page : null;
-    this.spare = { browser, page: openWindow(browser).catch(() => null) };
-    const spare = await taken;
-    return spare && !spare.isClosed() ? spare : openWindow(browser);
+    this.spare = null;
+    const page = await spare;
+    return page && !page.isClosed() ? page : openWindow(browser);
   }
 
   private current(): Promise<Browser> {
