@@ -20,6 +20,7 @@ import { SystemInfo } from '../service/core/systemInfo.ts';
 import { HeadlessBrowser, launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
 import { defaultPageLimit } from '../service/rendering/browser/warmBrowser.ts';
 import { pdfJobs } from '../service/rendering/documents/pdfJobs.ts';
+import { finishPdf } from '../service/rendering/renderer/pdfFinishing.ts';
 import { pdfOptions, printHtmlFileToPdf } from '../service/rendering/renderer/printing.ts';
 import { TaskQueue } from '../service/rendering/tasks/taskQueue.ts';
 import { browserProcesses } from '../service/rendering/testing/browserProcesses.ts';
@@ -115,30 +116,42 @@ interface Figures {
   ten: number;
   fifty: number;
   bare: number;
+  /** The floor plus the finishing pass every saved PDF gets (page size, metadata). */
+  bareFinished: number;
   weasyprint: number | null;
+  /** One-minute load average when the case started and when it ended. */
+  load: [number, number];
 }
 
-async function bareWarmPrint(htmlFile: string, outDir: string): Promise<number> {
+/**
+ * Medians of a bare warm print (the floor) and of the same print followed by the finishing pass,
+ * taken in alternate rounds on one browser so both see the same machine.
+ */
+async function bareWarmPrint(htmlFile: string, outDir: string): Promise<{ bare: number; finished: number }> {
   const browser = await puppeteer.launch({
     executablePath: testBrowserExecutable(),
     headless: true,
     pipe: true,
     args: launchArgs(),
   });
+  const metadata = { title: 'Invoice', author: 'Seller', creator: 'Brivora' };
   try {
-    const times: number[] = [];
-    for (let round = -2; round < WARM_ROUNDS; round += 1) {
+    const bare: number[] = [];
+    const finished: number[] = [];
+    for (let round = -2; round < 2 * WARM_ROUNDS; round += 1) {
+      const finish = round % 2 !== 0;
       const start = performance.now();
       const page = await browser.newPage();
       await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
       await page.evaluate(async () => {
         await (window.brivoraReady ?? document.fonts.ready);
       });
-      await fs.writeFile(path.join(outDir, 'bare.pdf'), await page.pdf(pdfOptions('A4')));
+      const pdf = await page.pdf(pdfOptions('A4'));
+      await fs.writeFile(path.join(outDir, 'bare.pdf'), finish ? await finishPdf(pdf, 'A4', metadata) : pdf);
       await page.close();
-      if (round >= 0) times.push(performance.now() - start);
+      if (round >= 0) (finish ? finished : bare).push(performance.now() - start);
     }
-    return median(times);
+    return { bare: median(bare), finished: median(finished) };
   } finally {
     await browser.close();
   }
@@ -171,6 +184,7 @@ async function weasyprint(htmlFile: string, outDir: string): Promise<number> {
 }
 
 async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<Figures> {
+  const loadAtStart = os.loadavg()[0];
   const bench = await benchService();
   try {
     const { client } = await bench.post<{ client: { _id: string; clientId: string } }>(
@@ -199,9 +213,18 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
     const fifty = await bench.untilDrained(() => Promise.all(Array.from({ length: 50 }, create)));
     const htmlFile = path.join(bench.config.paths.invoicesDir, `${id}.html`);
     const outDir = bench.config.dataDir;
-    const bare = await bareWarmPrint(htmlFile, outDir);
+    const { bare, finished } = await bareWarmPrint(htmlFile, outDir);
     const weasy = hasWeasyprint() ? await weasyprint(htmlFile, outDir) : null;
-    return { warm: median(warmTimes), cold, ten, fifty, bare, weasyprint: weasy };
+    return {
+      warm: median(warmTimes),
+      cold,
+      ten,
+      fifty,
+      bare,
+      bareFinished: finished,
+      weasyprint: weasy,
+      load: [loadAtStart, os.loadavg()[0]],
+    };
   } finally {
     await bench.close();
   }
@@ -318,12 +341,17 @@ export default async function pdfsBench(): Promise<void> {
   row('10 saves at once, until the queue is empty', (f) => ms(f.ten));
   row('50 saves at once, until the queue is empty', (f) => ms(f.fifty));
   row(`bare warm print, same HTML and signal (floor), median of ${WARM_ROUNDS}`, (f) => ms(f.bare));
+  row(`  the same, then the finishing pass, median of ${WARM_ROUNDS}`, (f) => ms(f.bareFinished));
   if (hasWeasyprint())
     row(`WeasyPrint, same HTML, median of ${WEASYPRINT_ROUNDS}`, (f) => ms(f.weasyprint ?? NaN));
   else console.log('WeasyPrint: not on PATH, skipped');
   row('  warm / bare warm print (target ≤ 1.3×)', (f) => ratio(f.warm, f.bare));
+  row('  warm / bare warm print with the finishing pass', (f) => ratio(f.warm, f.bareFinished));
   if (hasWeasyprint()) row('  warm / WeasyPrint (target ≤ 0.3×)', (f) => ratio(f.warm, f.weasyprint ?? NaN));
   row('  10 at once / one warm (target ≤ 3×)', (f) => ratio(f.ten, f.warm));
+  row('machine load (1 min) at the start and end of the case', (f) =>
+    f.load.map((load) => load.toFixed(1)).join(' → '),
+  );
   console.log(`pages at once: ${defaultPageLimit()} (${os.availableParallelism()} cores)`);
 
   await memoryAfter200();
