@@ -19,6 +19,7 @@ import {
   type TemplateLanguage,
 } from '../context/helpers.ts';
 import { readCountryNames, resolveTemplateStrings } from '../context/templateStrings.ts';
+import { FileCache } from './fileCache.ts';
 import { inlineResources } from './inliner.ts';
 import { sepaTransferQrSvg } from './paymentCode.ts';
 import { screenshotFirstPage } from './printing.ts';
@@ -28,7 +29,6 @@ import { masterTemplateDir, templateDir, type DocumentType } from './templateLoc
 import { consoleLogger, describeError } from '../../core/log.ts';
 
 export type { DocumentType };
-
 
 export const DEFAULT_TEMPLATE_ID = 'builtIn:plain';
 
@@ -115,6 +115,8 @@ export class DocumentRenderer {
   private readonly options: DocumentRendererOptions;
   private readonly logError: (text: string) => void;
   private readonly redraws = new Map<string, { again: boolean; done: Promise<void> }>();
+  /** The master's script and stylesheets and the templates' files, as every document embeds them. */
+  private readonly inlined = new FileCache();
 
   constructor(options: DocumentRendererOptions) {
     this.kind = options.kind;
@@ -298,7 +300,12 @@ export class DocumentRenderer {
       readTemplateFileError,
       renderTemplateError,
     });
-    return inlineResources(page, { baseDir: dir, allowedDirs: [dir, masterDir], logError: this.logError });
+    return inlineResources(page, {
+      baseDir: dir,
+      allowedDirs: [dir, masterDir],
+      logError: this.logError,
+      cache: this.inlined,
+    });
   }
 
   /** Render into a stream; resolves once everything has been written. */

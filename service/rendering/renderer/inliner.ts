@@ -4,6 +4,7 @@ import { RewritingStream } from 'parse5-html-rewriting-stream';
 import postcss from 'postcss';
 import valueParser from 'postcss-value-parser';
 import { consoleLogger, describeError } from '../../core/log.ts';
+import { FileCache } from './fileCache.ts';
 
 type StartTag = Parameters<RewritingStream['emitStartTag']>[0];
 
@@ -17,6 +18,8 @@ export interface InlinerOptions {
    */
   allowedDirs: string[];
   logError?: (text: string) => void;
+  /** Files and their encodings kept from earlier documents; by default nothing is kept. */
+  cache?: FileCache;
 }
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -102,11 +105,17 @@ export class ResourceInliner {
   private readonly allowedDirs: string[];
   private readonly logError: (text: string) => void;
   private readonly files = new Map<string, Promise<Buffer | null>>();
+  private readonly cache: FileCache;
 
-  constructor({ baseDir, allowedDirs, logError = consoleLogger.error }: InlinerOptions) {
+  constructor({ baseDir, allowedDirs, logError = consoleLogger.error, cache }: InlinerOptions) {
     this.baseDir = path.resolve(baseDir);
     this.allowedDirs = allowedDirs.map((dir) => path.resolve(dir));
     this.logError = logError;
+    this.cache = cache ?? new FileCache();
+  }
+
+  private dataUri(mediaType: string, bytes: Buffer): string {
+    return this.cache.derive(bytes, mediaType, () => dataUri(mediaType, bytes));
   }
 
   /** Resolve a reference to a file path, or null when it is no local file or lies outside the fence. */
@@ -133,7 +142,7 @@ export class ResourceInliner {
             this.allowedDirs.map((dir) => fs.realpath(dir).catch(() => dir)),
           );
           if (!realDirs.some((dir) => isInside(dir, real))) return null;
-          return await fs.readFile(real);
+          return await this.cache.read(real);
         } catch {
           return null;
         }
@@ -146,7 +155,7 @@ export class ResourceInliner {
   /** The stylesheet's text with local `url(...)` references as data URIs; null (logged) on failure. */
   private async inlineStylesheet(file: string): Promise<string | null> {
     try {
-      const css = await fs.readFile(file, 'utf8');
+      const css = (await this.cache.read(file)).toString('utf8');
       const root = postcss.parse(css, { from: file });
       const dir = path.dirname(file);
       const replacements: Promise<void>[] = [];
@@ -168,7 +177,7 @@ export class ResourceInliner {
               node.nodes = [
                 {
                   type: 'string',
-                  value: dataUri(stylesheetReferenceType(target), bytes),
+                  value: this.dataUri(stylesheetReferenceType(target), bytes),
                   quote: '"',
                 } as valueParser.StringNode,
               ];
@@ -184,9 +193,7 @@ export class ResourceInliner {
       await Promise.all(replacements);
       return root.toString();
     } catch (error) {
-      this.logError(
-        `Error parsing CSS file ${file}\n${describeError(error, { stack: true })}`,
-      );
+      this.logError(`Error parsing CSS file ${file}\n${describeError(error, { stack: true })}`);
       return null;
     }
   }
@@ -242,7 +249,11 @@ export class ResourceInliner {
           if (!bytes) return rewriter.emitRaw(raw);
           rewriter.emitStartTag({ ...tag, attrs: tag.attrs.filter((attr) => attr.name !== 'src') });
           // The script's text must not end its own element early.
-          rewriter.emitRaw(bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'));
+          rewriter.emitRaw(
+            this.cache.derive(bytes, 'script', () =>
+              bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'),
+            ),
+          );
           return;
         }
         if (tag.tagName === 'img') {
@@ -254,7 +265,7 @@ export class ResourceInliner {
             rewriter,
             tag,
             'src',
-            dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
+            this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
           );
         }
         if (tag.tagName === 'link' && attribute(tag, 'href') !== undefined) {
@@ -275,7 +286,7 @@ export class ResourceInliner {
             rewriter,
             tag,
             'href',
-            dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
+            this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
           );
         }
         rewriter.emitRaw(raw);
