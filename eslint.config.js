@@ -53,8 +53,8 @@ const layers = {
   },
 };
 
-const restrict = (patterns) => ({
-  'no-restricted-imports': ['error', { patterns }],
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
   'layers/no-restricted-dynamic-imports': ['error', { patterns }],
 });
 
@@ -70,6 +70,11 @@ const TYPES_ONLY = [
   { selector: 'Program > :matches(FunctionDeclaration, ClassDeclaration, VariableDeclaration, ExpressionStatement)', message: 'contract/ holds types only; a constant table belongs in an allowed file.' },
   { selector: 'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, VariableDeclaration)', message: 'contract/ holds types only; a constant table belongs in an allowed file.' },
   { selector: "ImportDeclaration[importKind!='type']", message: 'contract/ imports types only.' },
+];
+
+// A link with an address shows it in a bubble over the application window.
+const IN_APP_LINKS = [
+  { name: 'react-router', importNames: ['Link', 'NavLink'], message: 'Links to routes are AppLink (ui/foundation/controls/AppLink.tsx).' },
 ];
 
 export default tseslint.config(
@@ -161,14 +166,14 @@ export default tseslint.config(
     files: ['ui/**/*.{ts,tsx}'],
     rules: restrict([
       { group: ['**/service/**', '**/shell/**'], message: 'The interface talks to the service only over the API; shared types live in contract/.' },
-    ]),
+    ], IN_APP_LINKS),
   },
   {
     files: ['ui/foundation/**/*.{ts,tsx}'],
     rules: restrict([
       { group: ['**/service/**', '**/shell/**'], message: 'The interface talks to the service only over the API.' },
       { group: ['**/screens/**', '**/editing/**'], message: 'ui/foundation is the base layer of the interface.' },
-    ]),
+    ], IN_APP_LINKS),
   },
   {
     files: ['shell/**/*.ts'],

@@ -129,7 +129,8 @@ test('the editor says what an e-invoice lacks while the user types, with links t
     await page.goto('about:blank');
     await page.goto(service.url + `/#/invoices/${stored._id}/edit`);
     await expect(notice).toHaveText(text);
-    await expect(notice.getByRole('link').first()).toHaveAttribute('href', '#/settings/general');
+    await notice.getByRole('link').first().click();
+    await expect(page).toHaveURL(/#\/settings\/general$/);
     await updateCompany({ bankAccount: SELLER.bankAccount, address: SELLER.address });
   }
   await page.goto('about:blank');

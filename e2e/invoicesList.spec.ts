@@ -44,7 +44,10 @@ for (const count of [25, 10_000]) {
     }) => {
       await page.goto(`${service.url}/#/`);
       const oldest = invoices.unpaidIds[invoices.unpaidIds.length - 1];
-      await page.locator(`a[href="#/invoices/${oldest}"]`).click();
+      // The unpaid panel lists the oldest first.
+      const unpaid = page.locator('.panel', { has: page.getByRole('heading', { name: /Unpaid/ }) });
+      await unpaid.getByRole('link').first().click();
+      await expect(page).toHaveURL(new RegExp(`#/invoices/${oldest}$`));
       await expect(selected(page)).toHaveAttribute('data-row-id', oldest);
       await expect(selected(page)).toBeInViewport({ ratio: 1 });
 

@@ -187,8 +187,9 @@ test('overview: figures, top clients, and an invoice ticked paid leaves the unpa
     /^Acme GmbH 69.5%\s*€570.00$/,
     /^Beta Ltd 30.5%\s*€250.00$/,
   ]);
-  await expect(top.getByRole('link', { name: 'Beta Ltd' })).toHaveAttribute('href', `#/clients/${beta._id}`);
   await page.screenshot({ path: 'test-results/screens/overview.png', fullPage: true });
+  await top.getByRole('link', { name: 'Beta Ltd' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/clients/${beta._id}$`));
 
   // Paid in the invoices list: the overview's unpaid figure drops.
   await page.goto(service.url + '/#/invoices?q=ACME');

@@ -1,12 +1,13 @@
 import { Fragment, useMemo } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import { preflight, type PreflightInvoice } from '../../../contract/eInvoicePreflight.ts';
 import { Notice } from '../../foundation/controls/layout.tsx';
 import { describeMissing, type MissingFieldView } from '../../foundation/documents/eInvoiceFields.ts';
 import { useLocale } from '../../foundation/strings/LocaleContext.tsx';
 
 type Loose = Record<string, unknown>;
-const loose = (value: unknown): Loose => (typeof value === 'object' && value !== null ? (value as Loose) : {});
+const loose = (value: unknown): Loose =>
+  typeof value === 'object' && value !== null ? (value as Loose) : {};
 
 /**
  * The invoice as it would be stored: what the form edits, over what it does not edit (yet) taken
@@ -38,10 +39,10 @@ function focusField(name: string) {
 
 function Place({ view, clientId }: { view: MissingFieldView; clientId: string }) {
   const { where, label } = view;
-  if (where.place === 'settings') return <Link to={where.path}>{label}</Link>;
+  if (where.place === 'settings') return <AppLink to={where.path}>{label}</AppLink>;
   if (where.place === 'client')
     return clientId ? (
-      <Link to={`/clients/${encodeURIComponent(clientId)}/edit`}>{label}</Link>
+      <AppLink to={`/clients/${encodeURIComponent(clientId)}/edit`}>{label}</AppLink>
     ) : (
       <>{label}</>
     );

@@ -1,5 +1,6 @@
 import { useRef, useState, type DragEvent } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import type { Template } from '../../foundation/client/types.ts';
 import { Button } from '../../foundation/controls/Button.tsx';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
@@ -103,7 +104,7 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
 
   const item = (template: Template) => (
     <li key={template._id}>
-      <Link
+      <AppLink
         className="template-item"
         to={`${kind.basePath}/${encodeURIComponent(template._id)}/edit`}
         style={{ width: size.width }}
@@ -123,7 +124,7 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
         {template.errors.length > 0 && (
           <span className="template-errors">{t('$n_errors', { n: template.errors.length })}</span>
         )}
-      </Link>
+      </AppLink>
     </li>
   );
 
@@ -166,7 +167,7 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
                 {custom.map(item)}
                 <li>
                   <Tooltip hotkeyHint="Meta+N">
-                    <Link
+                    <AppLink
                       className="template-item template-new-tile"
                       to={newPath}
                       style={{ width: size.width }}
@@ -175,7 +176,7 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
                         <PlusIcon />
                       </span>
                       <span className="template-name">{t(kind.newLabel)}</span>
-                    </Link>
+                    </AppLink>
                   </Tooltip>
                 </li>
               </ul>

@@ -1,6 +1,6 @@
 import './controls.css';
 import type { ButtonHTMLAttributes, MouseEvent, ReactNode } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from './AppLink.tsx';
 import { useOpenOutside } from './context.ts';
 import { Tooltip } from './Tooltip.tsx';
 
@@ -58,9 +58,9 @@ export function Button(props: ButtonProps) {
         {content}
       </span>
     ) : (
-      <Link to={props.to} className={classes(props)} onClick={props.onClick}>
+      <AppLink to={props.to} className={classes(props)} onClick={props.onClick}>
         {content}
-      </Link>
+      </AppLink>
     );
   } else if (props.type === 'anchor') {
     const href = props.href;

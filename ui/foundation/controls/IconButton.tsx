@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from './AppLink.tsx';
 import { Tooltip } from './Tooltip.tsx';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'children'> {
@@ -37,9 +37,9 @@ export function IconButton({
     .join(' ');
   const element =
     type === 'link' && to !== undefined ? (
-      <Link to={to} className={cls} aria-label={label}>
+      <AppLink to={to} className={cls} aria-label={label}>
         {icon}
-      </Link>
+      </AppLink>
     ) : (
       <button
         {...rest}

@@ -1,6 +1,7 @@
 import './controls.css';
 import { Children, isValidElement, type ReactNode } from 'react';
-import { NavLink } from 'react-router';
+import { useMatch } from 'react-router';
+import { AppLink } from './AppLink.tsx';
 import { Button } from './Button.tsx';
 import { InfoIcon } from './icons.tsx';
 
@@ -99,14 +100,21 @@ interface TabPlainProps {
   children: ReactNode;
 }
 
+function TabLink({ to, children }: TabLinkProps) {
+  const active = useMatch({ path: to, end: false }) !== null;
+  return (
+    <AppLink
+      to={to}
+      className={active ? 'tab-button active' : 'tab-button'}
+      aria-current={active ? 'page' : undefined}
+    >
+      {children}
+    </AppLink>
+  );
+}
+
 export function TabButton(props: TabLinkProps | TabPlainProps) {
-  if (props.type === 'navLink') {
-    return (
-      <NavLink to={props.to} className={({ isActive }) => (isActive ? 'tab-button active' : 'tab-button')}>
-        {props.children}
-      </NavLink>
-    );
-  }
+  if (props.type === 'navLink') return <TabLink {...props} />;
   return (
     <button
       type="button"

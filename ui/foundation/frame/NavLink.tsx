@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { AppLink } from '../controls/AppLink.tsx';
 import { useConfirmLeave } from '../routes/LeaveGuard.tsx';
 import { isLinkActive } from '../routes/routeTable.ts';
 
@@ -15,8 +16,8 @@ export function NavLink({ to, children }: { to: string; children: ReactNode }) {
   const isPlainPrimaryPress = (event: MouseEvent) =>
     event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
   return (
-    <a
-      href={'#' + to}
+    <AppLink
+      to={to}
       className={'nav-link' + (active ? ' nav-link--active' : '')}
       aria-current={active ? 'page' : undefined}
       draggable={false}
@@ -27,12 +28,11 @@ export function NavLink({ to, children }: { to: string; children: ReactNode }) {
         if ((!active || pathname !== to) && confirmLeave()) void navigate(to);
       }}
       onClick={(event) => {
-        event.preventDefault();
-        // A click without a press (keyboard Enter) still has to navigate.
-        if (event.detail === 0 && confirmLeave()) void navigate(to);
+        // A pointer press has navigated already; only a click without one (Enter) goes on.
+        if (event.detail !== 0 || !confirmLeave()) event.preventDefault();
       }}
     >
       {children}
-    </a>
+    </AppLink>
   );
 }

@@ -35,7 +35,7 @@ export interface TableSelection extends RowSelectionCallbacks {
   rowCallbacks: RowSelectionCallbacks;
 }
 
-const INTERACTIVE = 'a[href], button, input, textarea, select, [data-interactive="true"]';
+const INTERACTIVE = 'a[href], [role="link"], button, input, textarea, select, [data-interactive="true"]';
 
 /** Arrow keys keep moving the selection in the search field, but not in other controls. */
 function focusBlocksArrows(): boolean {

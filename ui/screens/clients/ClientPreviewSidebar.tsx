@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import type { Client } from '../../foundation/client/types.ts';
 import { Divider } from '../../foundation/controls/layout.tsx';
 import { formatAddress } from '../../foundation/format/addresses.ts';
@@ -30,9 +30,9 @@ export function ClientPreviewSidebar({ client }: { client: Client }) {
               {client.invoicedAmount ? formatMoney(lang, client.invoicedAmount) : '-'}
             </span>{' '}
             (
-            <Link to={clientSearchLink('invoices', client.name)}>
+            <AppLink to={clientSearchLink('invoices', client.name)}>
               {t('$n_invoices', { n: client.numInvoices ?? 0 })}
-            </Link>
+            </AppLink>
             )
           </div>
         </div>

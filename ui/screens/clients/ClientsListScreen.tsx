@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import type { Client, Money } from '../../foundation/client/types.ts';
 import { useHotkey } from '../../foundation/controls/hotkeys/useHotkey.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
@@ -74,14 +75,14 @@ const ClientRow = memo(function ClientRow({
     >
       <TableView.Column name="name">{client.name}</TableView.Column>
       <TableView.Column name="invoices">
-        <a href={'#' + clientSearchLink('invoices', client.name)} draggable={false}>
+        <AppLink to={clientSearchLink('invoices', client.name)} draggable={false}>
           {labels.invoices(client.numInvoices ?? 0)}
-        </a>
+        </AppLink>
       </TableView.Column>
       <TableView.Column name="proposals">
-        <a href={'#' + clientSearchLink('proposals', client.name)} draggable={false}>
+        <AppLink to={clientSearchLink('proposals', client.name)} draggable={false}>
           {labels.proposals(client.numProposals ?? 0)}
-        </a>
+        </AppLink>
       </TableView.Column>
       <TableView.Column name="amount" align="right">
         {client.invoicedAmount ? labels.money(client.invoicedAmount) : ''}

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import type { Invoice } from '../../foundation/client/types.ts';
 import { IconButton } from '../../foundation/controls/IconButton.tsx';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../foundation/controls/icons.tsx';
@@ -215,7 +215,7 @@ function UnpaidRow({
   return (
     <SimpleTable.Row>
       <SimpleTable.Cell fullWidth singleLine>
-        <Link to={`/invoices/${invoice._id}`}>{invoice.buyer?.name || t('unknown_client')}</Link>{' '}
+        <AppLink to={`/invoices/${invoice._id}`}>{invoice.buyer?.name || t('unknown_client')}</AppLink>{' '}
         {days > 0 && <span className="overview-days">{t('$n_days', { n: days })}</span>}
       </SimpleTable.Cell>
       <SimpleTable.Cell align="right">

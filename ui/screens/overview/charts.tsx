@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import { useLocale } from '../../foundation/controls/context.ts';
 import { Tooltip } from '../../foundation/controls/Tooltip.tsx';
 import { barChartBars, rankedBarWidth, sharePercentage } from './overviewFigures.ts';
@@ -66,7 +66,7 @@ export function RankedList({ items }: { items: readonly RankedListItem[] }) {
             <td className="ranked-list-label">
               <div className="ranked-list-bar" style={{ width: `${rankedBarWidth(item.share, shares)}%` }} />
               <div className="ranked-list-text">
-                {item.to ? <Link to={item.to}>{item.text}</Link> : item.text}{' '}
+                {item.to ? <AppLink to={item.to}>{item.text}</AppLink> : item.text}{' '}
                 <span className="ranked-list-share">{sharePercentage(lang, item.share)}</span>
               </div>
             </td>
