@@ -27,6 +27,8 @@ export interface ApiErrorFields {
   PlatformUnavailableError: { statusCode: 501; message: string };
   /** No space was left for a write; `folder` is where it wrote, `message` what the interface shows. */
   DiskFullError: { statusCode: 507; folder: string; message: string };
+  /** A template's thumbnail could not be drawn for a fault of the template; `message` says which. */
+  TemplateRenderError: { statusCode: 422; message: string; templateId: string };
   /** A template id of an unknown kind or one that leaves its folder; nothing was stored. */
   InvalidTemplateIdError: { statusCode: 400; message: string; templateId: string };
   /** The body was over 50 MB. */

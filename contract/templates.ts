@@ -74,4 +74,9 @@ export interface TemplateResponse {
 /** Payload of "invoiceTemplates/templateChanged" and "proposalTemplates/templateChanged". */
 export interface TemplateChangedPayload {
   templateId: string;
+  /**
+   * Sent once the thumbnail has been drawn anew after the change (or has failed to be, and is gone):
+   * a value that differs from the last one, for fetching the picture afresh.
+   */
+  thumbnailVersion?: number;
 }

@@ -33,6 +33,7 @@ export const API_ERROR_STATUS: { [N in FixedStatusName]: NonNullable<ApiErrorFie
   PlatformUnavailableError: 501,
   DiskFullError: 507,
   InvalidTemplateIdError: 400,
+  TemplateRenderError: 422,
   PayloadTooLargeError: 413,
   InvalidJsonBodyError: 400,
   UnsupportedMediaTypeError: 415,
@@ -190,6 +191,16 @@ export class InvalidTemplateIdError extends ServiceError<'InvalidTemplateIdError
       message: `Can't locate template directory for template with ID: ${templateId}`,
       templateId,
     });
+  }
+}
+
+/** The template failed to run or to lay out its pages, so there is no picture of it to show. */
+export class TemplateRenderError extends ServiceError<'TemplateRenderError'> {
+  constructor(
+    readonly templateId: string,
+    message: string,
+  ) {
+    super('TemplateRenderError', { message, templateId });
   }
 }
 

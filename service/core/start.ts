@@ -277,7 +277,7 @@ export async function startService({
     // 13. The API server.
     const channel = new EventChannel(logger.error);
     broadcastTaskChanges(taskQueue, channel);
-    for (const { templates } of kinds) broadcastTemplateChanges(templates, channel);
+    for (const { templates, renderer } of kinds) broadcastTemplateChanges(templates, renderer, channel);
     handleContextMenus(channel, platform, logger.error);
     const routeGroups: RouteGroup[] = [
       unitRoutes(units, instanceSettings),

@@ -1,13 +1,28 @@
 import { z } from 'zod';
 import type { EventChannel } from '../../core/eventChannel.ts';
 import { answerContextMenu, type HostPlatform } from '../../core/platform.ts';
+import type { DocumentRenderer } from '../renderer/documentRenderer.ts';
 import type { TemplateStore } from '../templates/templateStore.ts';
 import { consoleLogger, describeError } from '../../core/log.ts';
 
-/** Forward a store's disk changes to every connected interface ("invoiceTemplates/templateChanged"). */
-export function broadcastTemplateChanges(store: TemplateStore, channel: EventChannel): () => void {
+/**
+ * Forward a store's disk changes to every connected interface ("invoiceTemplates/templateChanged"),
+ * and once more when the thumbnail has been redrawn after them, with the version to fetch.
+ */
+export function broadcastTemplateChanges(
+  store: TemplateStore,
+  renderer: Pick<DocumentRenderer, 'onThumbnailRedrawn'>,
+  channel: EventChannel,
+): () => void {
   const event = `${store.routePrefix}/templateChanged` as const;
-  return store.onTemplateChanged((templateId) => channel.broadcast(event, { templateId }));
+  const unsubscribeStore = store.onTemplateChanged((templateId) => channel.broadcast(event, { templateId }));
+  const unsubscribeRenderer = renderer.onThumbnailRedrawn((templateId, thumbnailVersion) =>
+    channel.broadcast(event, { templateId, thumbnailVersion }),
+  );
+  return () => {
+    unsubscribeStore();
+    unsubscribeRenderer();
+  };
 }
 
 const openContextMenuSchema = z.object({
@@ -44,9 +59,7 @@ export function handleContextMenus(
     try {
       await answerContextMenu(platform, parsed.data, connection);
     } catch (error) {
-      logError(
-        `Context menu ${parsed.data.id} failed: ${describeError(error)}`,
-      );
+      logError(`Context menu ${parsed.data.id} failed: ${describeError(error)}`);
       connection.send({ event: 'contextMenus/menuClosed', payload: { menuId: parsed.data.id } });
     }
   });

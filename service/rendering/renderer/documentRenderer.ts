@@ -22,11 +22,12 @@ import { readCountryNames, resolveTemplateStrings } from '../context/templateStr
 import { FileCache } from './fileCache.ts';
 import { inlineResources } from './inliner.ts';
 import { sepaTransferQrSvg } from './paymentCode.ts';
-import { screenshotFirstPage } from './printing.ts';
+import { DocumentNotReadyError, FirstPageMissingError, screenshotFirstPage } from './printing.ts';
 import type { TemplateSandbox } from './sandbox/templateSandbox.ts';
 import { sampleInvoice, sampleProposal } from './sampleDocuments.ts';
 import { masterTemplateDir, templateDir, type DocumentType } from './templateLocation.ts';
 import { consoleLogger, describeError } from '../../core/log.ts';
+import { TemplateRenderError } from '../../core/errors.ts';
 
 export type { DocumentType };
 
@@ -92,6 +93,11 @@ function documentLanguage(document: DocumentRecord): TemplateLanguage {
   return LANGUAGES.includes(language as TemplateLanguage) ? (language as TemplateLanguage) : 'en';
 }
 
+/** A message with the template's own folder left out of the paths it names ("in template.ejs"). */
+function withoutDir(message: string, dir: string): string {
+  return message.split(dir + path.sep).join('');
+}
+
 const nonEmpty = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
@@ -117,6 +123,8 @@ export class DocumentRenderer {
   private readonly redraws = new Map<string, { again: boolean; done: Promise<void> }>();
   /** The master's script and stylesheets and the templates' files, as every document embeds them. */
   private readonly inlined = new FileCache();
+  private readonly redrawListeners = new Set<(templateId: string, version: number) => void>();
+  private thumbnailVersion = 0;
 
   constructor(options: DocumentRendererOptions) {
     this.kind = options.kind;
@@ -242,6 +250,15 @@ export class DocumentRenderer {
     paperSize: PaperSize,
     templateId?: string | null,
   ): Promise<string> {
+    return (await this.render(document, paperSize, templateId)).html;
+  }
+
+  /** The page, and why it is the error page when the template could not be read or run. */
+  private async render(
+    document: DocumentRecord,
+    paperSize: PaperSize,
+    templateId?: string | null,
+  ): Promise<{ html: string; templateError?: string }> {
     const chosenId = await this.chooseTemplateId(document, templateId);
     const prepared = await this.prepare(document, paperSize, chosenId);
     const { file, dir } = await this.chooseTemplateFile(chosenId);
@@ -300,12 +317,13 @@ export class DocumentRenderer {
       readTemplateFileError,
       renderTemplateError,
     });
-    return inlineResources(page, {
+    const html = await inlineResources(page, {
       baseDir: dir,
       allowedDirs: [dir, masterDir],
       logError: this.logError,
       cache: this.inlined,
     });
+    return { html, templateError: readTemplateFileError ?? renderTemplateError };
   }
 
   /** Render into a stream; resolves once everything has been written. */
@@ -332,18 +350,43 @@ export class DocumentRenderer {
     await writeFileAtomic(file, await this.renderToHtml(document, paperSize, templateId));
   }
 
-  /** Render the sample document through a template and photograph its first page into the thumbnail file. */
+  /**
+   * Render the sample document through a template and photograph its first page into the thumbnail
+   * file. A template that fails to run or to lay out its pages gets no picture (a photograph of the
+   * error page says nothing at thumbnail size) but a TemplateRenderError that says why.
+   */
   async renderPngThumbnail(templateId: string, paperSize: PaperSize): Promise<string> {
     const thumbnail = this.thumbnailFile(templateId, paperSize);
+    const { html, templateError } = await this.render(this.sampleDocument, paperSize, templateId);
+    if (templateError !== undefined) {
+      throw new TemplateRenderError(templateId, withoutDir(templateError, this.templateDir(templateId)));
+    }
     const temporaryDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnail-'));
     const htmlFile = path.join(temporaryDir, 'preview.html');
     try {
-      await this.renderToFile(this.sampleDocument, htmlFile, paperSize, templateId);
+      await writeFileAtomic(htmlFile, html);
       await screenshotFirstPage(this.options.browser, htmlFile, thumbnail);
+    } catch (error) {
+      if (error instanceof DocumentNotReadyError) {
+        throw new TemplateRenderError(
+          templateId,
+          `The template's pages were not laid out within ${error.timeoutMs / 1000} seconds.`,
+        );
+      }
+      if (error instanceof FirstPageMissingError) {
+        throw new TemplateRenderError(templateId, 'The template produced no page to draw.');
+      }
+      throw error;
     } finally {
       await fs.rm(temporaryDir, { recursive: true, force: true });
     }
     return thumbnail;
+  }
+
+  /** Subscribe to the end of the redraws that follow changes on disk; returns the unsubscribe function. */
+  onThumbnailRedrawn(listener: (templateId: string, version: number) => void): () => void {
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
   }
 
   /** Called when a custom template changed on disk: redraw its thumbnail for the current paper size. */
@@ -366,15 +409,21 @@ export class DocumentRenderer {
       } finally {
         this.redraws.delete(templateId);
       }
+      this.thumbnailVersion += 1;
+      for (const listener of this.redrawListeners) listener(templateId, this.thumbnailVersion);
     })();
     return entry.done;
   }
 
   private async redrawThumbnail(templateId: string): Promise<void> {
+    let paperSize: PaperSize | undefined;
     try {
-      const { paperSize } = await this.options.instanceSettings.get();
+      paperSize = (await this.options.instanceSettings.get()).paperSize;
       await this.renderPngThumbnail(templateId, paperSize);
     } catch (error) {
+      // The old picture no longer shows the template: without it, the next request says what is wrong.
+      if (paperSize)
+        await fs.rm(this.thumbnailFile(templateId, paperSize), { force: true }).catch(() => undefined);
       this.logError(
         `Non-fatal error re-rendering template thumbnail ${templateId}\n${describeError(error, { stack: true })}`,
       );

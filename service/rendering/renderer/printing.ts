@@ -25,6 +25,13 @@ export interface PrintOptions extends ReadyOptions {
   changes?: readonly PdfChange[];
 }
 
+export class FirstPageMissingError extends Error {
+  override readonly name = 'FirstPageMissingError';
+  constructor() {
+    super(`Could not find element: ${FIRST_PAGE_SELECTOR}`);
+  }
+}
+
 export class DocumentNotReadyError extends Error {
   override readonly name = 'DocumentNotReadyError';
   constructor(
@@ -132,7 +139,7 @@ export async function screenshotFirstPage(
     await openDocumentPage(page, htmlFile, options);
     await page.setViewport(THUMBNAIL_VIEWPORT);
     const element = await page.$(FIRST_PAGE_SELECTOR);
-    if (!element) throw new Error(`Could not find element: ${FIRST_PAGE_SELECTOR}`);
+    if (!element) throw new FirstPageMissingError();
     return element.screenshot({ type: 'png' });
   });
   // Written under a name the template watcher ignores ("thumbnail.*.png"), then moved into place.

@@ -12,7 +12,10 @@ let dataDir: string;
 let config: Config;
 let service: RunningService;
 let socket: WebSocket;
+/** Ids of the changes on disk, as announced. */
 const changes: string[] = [];
+/** The announcements that a thumbnail was drawn anew after a change, in order. */
+const redrawn: { templateId: string; thumbnailVersion: number }[] = [];
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -29,7 +32,7 @@ beforeAll(async () => {
     cwd: path.resolve(import.meta.dirname, '../../..'),
   });
   // Hand-made templates, in place before the service starts watching.
-  for (const name of ['edited', 'marker']) {
+  for (const name of ['edited', 'marker', 'broken']) {
     await fs.cp(
       path.join(config.paths.assetsDir, 'invoiceTemplates', 'plain'),
       path.join(config.paths.invoiceTemplatesDir, name),
@@ -42,8 +45,14 @@ beforeAll(async () => {
   service = await startService({ config, platform: headlessHost() });
   socket = new WebSocket(service.url.replace('http', 'ws') + '/', { origin: service.url });
   socket.on('message', (data: Buffer) => {
-    const message = JSON.parse(data.toString('utf8')) as { event: string; payload: { templateId?: string } };
-    if (message.event === 'invoiceTemplates/templateChanged') changes.push(message.payload.templateId ?? '');
+    const message = JSON.parse(data.toString('utf8')) as {
+      event: string;
+      payload: { templateId: string; thumbnailVersion?: number };
+    };
+    if (message.event !== 'invoiceTemplates/templateChanged') return;
+    const { templateId, thumbnailVersion } = message.payload;
+    if (thumbnailVersion === undefined) changes.push(templateId);
+    else redrawn.push({ templateId, thumbnailVersion });
   });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
 });
@@ -77,4 +86,32 @@ it('redraws the thumbnail of a template edited on disk, and the redraw is not ta
     () => existsSync(path.join(config.paths.invoiceTemplatesDir, 'marker', 'thumbnail.A4.png')),
     'the marker thumbnail',
   );
+});
+
+it('says when a changed thumbnail is drawn; a broken template loses its old picture and the route says why', async () => {
+  const dir = path.join(config.paths.invoiceTemplatesDir, 'broken');
+  const ejs = path.join(dir, 'template.ejs');
+  const thumbnail = path.join(dir, 'thumbnail.A4.png');
+  const route = `${service.url}/invoiceTemplates/custom:broken/thumbnail.png?paperSize=A4`;
+  expect((await fetch(route)).status).toBe(200);
+  const good = await fs.readFile(ejs, 'utf8');
+  const announced = () => redrawn.filter((entry) => entry.templateId === 'custom:broken');
+
+  await fs.writeFile(ejs, '<% if (invoice { %>');
+  await until(() => announced().length === 1, 'the redraw of the broken template');
+  // Announced only once the redraw is over: the old picture is gone by then.
+  expect(existsSync(thumbnail)).toBe(false);
+  const refused = await fetch(route);
+  expect(refused.status).toBe(422);
+  const { error } = (await refused.json()) as { error: { name: string; message: string } };
+  expect(error.name).toBe('TemplateRenderError');
+  expect(error.message).toMatch(/^Unexpected token .* in template\.ejs while compiling ejs/);
+  expect(existsSync(thumbnail)).toBe(false);
+
+  await fs.writeFile(ejs, good);
+  await until(() => announced().length === 2, 'the redraw of the mended template');
+  expect(existsSync(thumbnail)).toBe(true);
+  const [first, second] = announced();
+  expect(second.thumbnailVersion).not.toBe(first.thumbnailVersion);
+  expect((await fetch(route)).status).toBe(200);
 });

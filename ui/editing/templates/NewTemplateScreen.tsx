@@ -18,7 +18,7 @@ import {
   TEMPLATE_KINDS,
   type TemplateKind,
 } from './templateRules.ts';
-import { useThumbnailUrl } from './TemplatesScreen.tsx';
+import { TemplateThumbnail } from './TemplateThumbnail.tsx';
 import './templates.css';
 
 interface NewTemplateValues {
@@ -31,7 +31,6 @@ function NewTemplateScreen({ kind }: { kind: TemplateKind }) {
   const navigate = useNavigate();
   const { instanceSettings } = useInstanceSettings();
   const store = useTemplates(kind.type);
-  const thumbnailUrl = useThumbnailUrl(instanceSettings.paperSize, store.templates);
   const defaultId =
     kind.type === 'invoiceTemplates'
       ? instanceSettings.invoiceSettings.defaultInvoiceTemplate
@@ -60,7 +59,15 @@ function NewTemplateScreen({ kind }: { kind: TemplateKind }) {
       />
       <div className="new-template-body">
         <div className="new-template-thumbnail" style={{ width: 179, height: 254 }}>
-          {base && <img src={thumbnailUrl(base)} width={179} height={254} alt="" />}
+          {base && (
+            <TemplateThumbnail
+              key={base._id}
+              className="new-template-picture"
+              src={store.thumbnailSrc(base, instanceSettings.paperSize)}
+              width={179}
+              height={254}
+            />
+          )}
         </div>
         <FormLayout form={form} className="new-template-form" aria-label={title}>
           <TemplateSelect.Field

@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent } from 'react';
+import { useId, useRef, useState, type DragEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { AppLink } from '../../foundation/controls/AppLink.tsx';
 import type { Template } from '../../foundation/client/types.ts';
@@ -21,6 +21,7 @@ import {
   type TemplateKind,
   withEllipsis,
 } from './templateRules.ts';
+import { TemplateThumbnail } from './TemplateThumbnail.tsx';
 import './templates.css';
 
 export function TemplatesScreen() {
@@ -55,15 +56,45 @@ function filesOf(list: FileList | null | undefined): ImportFile[] {
   }));
 }
 
-// One stamp per loaded list: a reload (after a change on disk) makes every thumbnail address new.
-const listStamps = new WeakMap<readonly Template[], number>();
+interface TemplateTileProps {
+  template: Template;
+  to: string;
+  src: string;
+  size: { width: number; height: number };
+  isDefault: boolean;
+}
 
-/** A thumbnail address that changes whenever the list is reloaded, so a redrawn picture is fetched anew. */
-export function useThumbnailUrl(paperSize: string, templates: readonly Template[]) {
-  let stamp = listStamps.get(templates);
-  if (stamp === undefined) listStamps.set(templates, (stamp = Date.now()));
-  return (template: Template) =>
-    `${template.thumbnailUrl}?paperSize=${encodeURIComponent(paperSize)}&v=${stamp}`;
+/** A gallery item: the picture, the name, and what is wrong with the template. */
+function TemplateTile({ template, to, src, size, isDefault }: TemplateTileProps) {
+  const { t } = useLocale();
+  const nameId = useId();
+  const [reasonId, setReasonId] = useState<string | null>(null);
+  return (
+    <li>
+      <AppLink
+        className="template-item"
+        to={to}
+        style={{ width: size.width }}
+        aria-labelledby={nameId}
+        aria-describedby={reasonId ?? undefined}
+      >
+        <TemplateThumbnail
+          className="template-thumbnail"
+          src={src}
+          width={size.width}
+          height={size.height}
+          onFailureText={setReasonId}
+        />
+        <span className="template-name" id={nameId}>
+          {template.name}
+          {isDefault && <span className="template-default-badge">{t('default')}</span>}
+        </span>
+        {template.errors.length > 0 && (
+          <span className="template-errors">{t('$n_errors', { n: template.errors.length })}</span>
+        )}
+      </AppLink>
+    </li>
+  );
 }
 
 function TemplateGallery({ kind }: { kind: TemplateKind }) {
@@ -73,7 +104,6 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
   const store = useTemplates(kind.type);
   const { custom, builtIn } = gallerySections(store.templates);
   const size = thumbnailSize(instanceSettings.paperSize);
-  const thumbnailUrl = useThumbnailUrl(instanceSettings.paperSize, store.templates);
   const alerts = useAlertQueue(t('import'));
   const fileInput = useRef<HTMLInputElement>(null);
   const dragDepth = useRef(0);
@@ -103,29 +133,14 @@ function TemplateGallery({ kind }: { kind: TemplateKind }) {
   };
 
   const item = (template: Template) => (
-    <li key={template._id}>
-      <AppLink
-        className="template-item"
-        to={`${kind.basePath}/${encodeURIComponent(template._id)}/edit`}
-        style={{ width: size.width }}
-      >
-        <img
-          className="template-thumbnail"
-          src={thumbnailUrl(template)}
-          width={size.width}
-          height={size.height}
-          alt=""
-          loading="lazy"
-        />
-        <span className="template-name">
-          {template.name}
-          {template._id === defaultId && <span className="template-default-badge">{t('default')}</span>}
-        </span>
-        {template.errors.length > 0 && (
-          <span className="template-errors">{t('$n_errors', { n: template.errors.length })}</span>
-        )}
-      </AppLink>
-    </li>
+    <TemplateTile
+      key={template._id}
+      template={template}
+      to={`${kind.basePath}/${encodeURIComponent(template._id)}/edit`}
+      src={store.thumbnailSrc(template, instanceSettings.paperSize)}
+      size={size}
+      isDefault={template._id === defaultId}
+    />
   );
 
   return (

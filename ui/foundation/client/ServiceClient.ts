@@ -197,7 +197,14 @@ export class ServiceClient extends ServiceTransport {
         this.post(`${prefix}/importTemplate`, input),
       /** Subscribe to changes of this type's custom templates on disk; returns the unsubscribe operation. */
       onTemplateChanged: (handler: (message: { templateId: string }) => void) =>
-        this.on(`${type}/templateChanged`, (payload) => handler({ templateId: payload.templateId })),
+        this.on(`${type}/templateChanged`, (payload) => {
+          if (payload.thumbnailVersion === undefined) handler({ templateId: payload.templateId });
+        }),
+      /** Subscribe to the thumbnails drawn anew (or failed) after such a change. */
+      onThumbnailRedrawn: (handler: (message: { templateId: string; thumbnailVersion: number }) => void) =>
+        this.on(`${type}/templateChanged`, ({ templateId, thumbnailVersion }) => {
+          if (thumbnailVersion !== undefined) handler({ templateId, thumbnailVersion });
+        }),
     };
   }
 }

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { TemplateClient } from '../client/ServiceClient.ts';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
 import type { Template, TemplateType } from '../client/types.ts';
@@ -18,6 +27,17 @@ export interface TemplatesStoreValue {
   importTemplate: (input: { filename: string; templateData: string }) => Promise<Template>;
   /** Deletes, then rereads the settings (a default template setting may have been reset). */
   deleteTemplate: (id: string) => Promise<void>;
+  /**
+   * The address of a template's thumbnail for a paper size. It changes when the service has drawn
+   * the picture anew, so an image element fetches it again; otherwise it stays, and is not fetched.
+   */
+  thumbnailSrc: (template: Template, paperSize: string) => string;
+}
+
+/** Thumbnail versions: one per template the service redrew, and one for all after a reconnect. */
+interface ThumbnailVersions {
+  generation: number;
+  byId: ReadonlyMap<string, string>;
 }
 
 const contexts: Record<TemplateType, React.Context<TemplatesStoreValue | null>> = {
@@ -34,18 +54,46 @@ function TemplatesStore({ type, children }: { type: TemplateType; children: Reac
     async () => (await templateClient.getAllTemplates()).templates,
   );
 
+  const [versions, setVersions] = useState<ThumbnailVersions>({ generation: 0, byId: new Map() });
+  const setVersion = useCallback(
+    (id: string, version: string) =>
+      setVersions((current) => ({ ...current, byId: new Map(current.byId).set(id, version) })),
+    [],
+  );
+  // A template made or deleted here may reuse an id whose old picture the page still holds.
+  const localVersion = useRef(0);
+  const renewThumbnail = useCallback(
+    (id: string) => setVersion(id, `l${(localVersion.current += 1)}`),
+    [setVersion],
+  );
+
   useEffect(() => {
     const reload = () => {
       fetch().catch((error: unknown) => console.error(`${type}: templates failed to reload:`, error));
     };
     const unsubscribe = templateClient.onTemplateChanged(reload);
-    // Changes made on disk while the channel was down were never announced.
-    const unsubscribeReconnect = client.events.onReconnect(reload);
+    const unsubscribeRedrawn = templateClient.onThumbnailRedrawn(({ templateId, thumbnailVersion }) =>
+      setVersion(templateId, `s${thumbnailVersion}`),
+    );
+    // Changes made on disk while the channel was down were never announced, nor their redraws.
+    const unsubscribeReconnect = client.events.onReconnect(() => {
+      setVersions((current) => ({ ...current, generation: current.generation + 1 }));
+      reload();
+    });
     return () => {
       unsubscribe();
+      unsubscribeRedrawn();
       unsubscribeReconnect();
     };
-  }, [client, templateClient, fetch, type]);
+  }, [client, templateClient, fetch, type, setVersion]);
+
+  const thumbnailSrc = useCallback(
+    (template: Template, paperSize: string) => {
+      const version = `${versions.generation}.${versions.byId.get(template._id) ?? 0}`;
+      return `${template.thumbnailUrl}?paperSize=${encodeURIComponent(paperSize)}&v=${version}`;
+    },
+    [versions],
+  );
 
   const value = useMemo<TemplatesStoreValue>(
     () => ({
@@ -56,6 +104,7 @@ function TemplatesStore({ type, children }: { type: TemplateType; children: Reac
       fetchTemplates: fetch,
       createTemplate: async (input) => {
         const answer = await templateClient.createTemplate(input);
+        renewThumbnail(answer.template._id);
         await fetch();
         return answer.template;
       },
@@ -66,6 +115,7 @@ function TemplatesStore({ type, children }: { type: TemplateType; children: Reac
       },
       importTemplate: async (input) => {
         const answer = await templateClient.importTemplate(input);
+        renewThumbnail(answer.template._id);
         await fetch();
         return answer.template;
       },
@@ -74,8 +124,21 @@ function TemplatesStore({ type, children }: { type: TemplateType; children: Reac
         await refetchInstanceSettings();
         remove(id);
       },
+      thumbnailSrc,
     }),
-    [type, templateClient, refetchInstanceSettings, records, loaded, getById, fetch, replace, remove],
+    [
+      type,
+      templateClient,
+      refetchInstanceSettings,
+      records,
+      loaded,
+      getById,
+      fetch,
+      replace,
+      remove,
+      renewThumbnail,
+      thumbnailSrc,
+    ],
   );
   const Context = contexts[type];
   return <Context.Provider value={value}>{children}</Context.Provider>;

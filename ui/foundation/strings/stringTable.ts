@@ -748,6 +748,12 @@ export const STRING_TABLE = {
   unit_code_metre: { en: 'Metre', de: 'Meter' },
   unit_code_kilometre: { en: 'Kilometre', de: 'Kilometer' },
   unit_code_litre: { en: 'Litre', de: 'Liter' },
+  drawing_preview: { en: 'Drawing preview…', de: 'Vorschau wird erstellt…' },
+  no_preview: { en: 'No preview', de: 'Keine Vorschau' },
+  '#preview_failed_see_log': {
+    en: 'The preview could not be drawn. brivora.log has the details.',
+    de: 'Die Vorschau konnte nicht erstellt werden. brivora.log enthält die Details.',
+  },
 } as const satisfies Record<string, StringEntry>;
 
 /** A key of the string table. */
