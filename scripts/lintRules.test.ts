@@ -44,6 +44,12 @@ describe('the lint rules refuse what crosses a boundary', () => {
       'layers/no-restricted-dynamic-imports',
     ],
     [
+      'a screen links to a route with an address',
+      'ui/screens/probe.ts',
+      "import { Link } from 'react-router';\nexport const link = Link;\n",
+      'no-restricted-imports',
+    ],
+    [
       'the foundation imports a screen',
       'ui/foundation/probe.ts',
       "import '../screens/clients/index.tsx';\n",
