@@ -1,24 +1,11 @@
-import { expect, test } from '@playwright/test';
 import { createInvoice, localDate } from './support/documents.ts';
-import {
-  completeSetup,
-  createClient,
-  skipChangelog,
-  startServiceProcess,
-  type RunningService,
-} from './support/service.ts';
-
-let service: RunningService;
-test.afterEach(async () => {
-  await service?.stop();
-});
+import { expect, test } from './support/fixtures.ts';
+import { createClient } from './support/service.ts';
 
 test('links between screens carry no address for the browser to show, and open by mouse and keyboard', async ({
   page,
+  service,
 }) => {
-  service = await startServiceProcess();
-  await completeSetup(service);
-  await skipChangelog(page, service);
   const client = await createClient(service, { name: 'Acme GmbH' });
   await createInvoice(service, { client, date: localDate(5), items: [{ title: 'Work', amount: 10_000 }] });
 

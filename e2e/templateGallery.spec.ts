@@ -1,12 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, test, type Locator } from '@playwright/test';
-import { completeSetup, skipChangelog, startServiceProcess, type RunningService } from './support/service.ts';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 
-let service: RunningService;
-test.afterEach(async () => {
-  await service?.stop();
-});
+test.use({ serviceEnv: { WATCH_TEMPLATES: '1' } });
 
 /** The mean brightness (0–255) of the picture an image element shows. */
 const brightness = (image: Locator) =>
@@ -19,16 +16,15 @@ const brightness = (image: Locator) =>
     context.drawImage(element, 0, 0, canvas.width, canvas.height);
     const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     let sum = 0;
-    for (let index = 0; index < data.length; index += 4) sum += (data[index] + data[index + 1] + data[index + 2]) / 3;
+    for (let index = 0; index < data.length; index += 4)
+      sum += (data[index] + data[index + 1] + data[index + 2]) / 3;
     return sum / (data.length / 4);
   });
 
 test('a custom template’s tile shows that it is being drawn, follows its file on disk and says why it broke', async ({
   page,
+  service,
 }) => {
-  service = await startServiceProcess({ WATCH_TEMPLATES: '1' });
-  await completeSetup(service);
-  await skipChangelog(page, service);
   const { template } = await service.call<{ template: { _id: string; templateDir: string } }>(
     '/invoiceTemplates/createTemplate',
     { baseTemplateId: 'builtIn:plain', name: 'Mine' },
@@ -60,7 +56,9 @@ test('a custom template’s tile shows that it is being drawn, follows its file 
   // Broken: the tile says so, with the service's reason, instead of a broken picture.
   await writeFile(ejs, '<% if (invoice { %>');
   await expect(tile.getByText('No preview')).toBeVisible({ timeout: 30_000 });
-  await expect(tile).toHaveAccessibleDescription(/^Unexpected token .* in template\.ejs while compiling ejs$/);
+  await expect(tile).toHaveAccessibleDescription(
+    /^Unexpected token .* in template\.ejs while compiling ejs$/,
+  );
   await expect(tile.locator('img')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/template-tile-broken.png' });
 

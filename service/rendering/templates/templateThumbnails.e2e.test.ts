@@ -75,15 +75,12 @@ it('redraws the thumbnail of a template edited on disk, and the redraw is not ta
   await until(() => redrawn.some((entry) => entry.templateId === 'custom:edited'), 'the redraw');
   const png = await fs.readFile(path.join(dir, 'thumbnail.A4.png'));
   expect(png.subarray(1, 4).toString()).toBe('PNG');
-  // One write can be reported more than once (truncation, then content); those all come before the
-  // redraw is announced, as a report during a redraw asks for another one first.
-  const reportsOfTheEdit = changes.filter((id) => id === 'custom:edited').length;
 
   // Reports come in the order of the writes: once the marker's change arrives, any report of the
   // thumbnail write would have arrived too.
   await fs.writeFile(path.join(config.paths.invoiceTemplatesDir, 'marker', 'notes.txt'), 'marker');
   await until(() => changes.includes('custom:marker'), 'the marker');
-  expect(changes.filter((id) => id === 'custom:edited')).toHaveLength(reportsOfTheEdit);
+  expect(changes.filter((id) => id === 'custom:edited')).toEqual(['custom:edited']);
   // The marker gets its own redraw; it finishes before the service stops.
   await until(
     () => existsSync(path.join(config.paths.invoiceTemplatesDir, 'marker', 'thumbnail.A4.png')),
