@@ -45,3 +45,24 @@ test('a create made while the service is gone is sent when it is back and stored
   const { clients } = await service.call<{ clients: { name: string }[] }>('/clients/getAllClients');
   expect(clients.map((client) => client.name)).toEqual(['Van Dijk']);
 });
+
+test('a reload while the service is gone shows the interface under the notice; it comes up when the service is back', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url + '/#/clients');
+  await expect(page.getByRole('complementary').getByRole('link', { name: 'Clients' })).toBeVisible();
+  // The page's worker keeps the interface's files once it is in charge.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await service.kill();
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText(notice);
+  await page.screenshot({ path: 'test-results/screens/connection-notice-reload.png' });
+
+  await service.restart();
+  await expect(page.getByRole('complementary').getByRole('link', { name: 'Clients' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('alert').filter({ hasText: notice })).toHaveCount(0);
+});

@@ -29,7 +29,18 @@ const parts: UiParts = {
   changelogDialog: changelog.ChangelogDialog,
 };
 
-const client = new ServiceClient({ baseUrl: serviceBaseUrl(window.location), connectEvents: true });
+// The worker keeps the interface's files for a reload while the service is away. Development
+// builds are served by their own server and change all the time, so they get none.
+if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('./serviceWorker.js')
+    .catch((error: unknown) => console.error('The offline copy of the interface is not kept:', error));
+}
+const client = new ServiceClient({
+  baseUrl: serviceBaseUrl(window.location),
+  connectEvents: true,
+  reachedBefore: Boolean(navigator.serviceWorker?.controller),
+});
 holdMinimumWindowSize();
 
 createRoot(document.getElementById('root')!).render(

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Connection } from './connection.ts';
 
 /** A connection whose probe answers from a script and whose timers run by hand. */
-function scripted(answers: boolean[]) {
+function scripted(answers: boolean[], reachedBefore?: boolean) {
   const timers: (() => void)[] = [];
   let probes = 0;
   const connection = new Connection({
+    reachedBefore,
     probe: () => Promise.resolve(answers[probes++] ?? false),
     setTimeout: (handler) => timers.push(handler),
     clearTimeout: () => undefined,
@@ -24,6 +25,14 @@ describe('connection', () => {
     expect(connection.status).toBe('online');
     expect(connection.waitsForService).toBe(false);
     expect(pendingTimers()).toBe(0);
+  });
+
+  it('waits from the first failure on a page the service served before (its kept copy now)', () => {
+    const { connection, pendingTimers } = scripted([], true);
+    expect(connection.waitsForService).toBe(true);
+    connection.lost();
+    expect(connection.status).toBe('offline');
+    expect(pendingTimers()).toBe(1);
   });
 
   it('probes until the service answers, then lets the waiting calls go on', async () => {

@@ -7,6 +7,8 @@ const PROBE_DELAYS_MS = [500, 1000, 2000, 3000];
 export interface ConnectionOptions {
   /** Resolves true when the service answers at all (any HTTP status counts). */
   probe: () => Promise<boolean>;
+  /** The page was served by this service before (its files kept by the page's worker). */
+  reachedBefore?: boolean;
   setTimeout?: (handler: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 }
@@ -30,6 +32,7 @@ export class Connection {
 
   constructor(options: ConnectionOptions) {
     this.probe = options.probe;
+    this.everReached = options.reachedBefore ?? false;
     this.setTimer = options.setTimeout ?? ((handler, ms) => globalThis.setTimeout(handler, ms));
     this.clearTimer =
       options.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));

@@ -31,6 +31,8 @@ export interface ServiceClientOptions {
   WebSocket?: WebSocketConstructor;
   /** Open the event channel at once (the page does; most tests need only HTTP). */
   connectEvents?: boolean;
+  /** The page was served by this service before, so a service not answering now is one that went away. */
+  reachedBefore?: boolean;
 }
 
 /**
@@ -86,6 +88,7 @@ export class ServiceTransport {
           () => true,
           () => false,
         ),
+      reachedBefore: options.reachedBefore,
     });
     this.events.onOpen(() => this.connection.found());
     // A closed channel is the first sign of a service that stopped, before any call fails.

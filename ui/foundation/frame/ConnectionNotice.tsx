@@ -1,14 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
-import { useLocale } from '../strings/LocaleContext.tsx';
+import { useTOrPlatformT } from '../strings/LocaleContext.tsx';
 
 /**
  * The notice over every screen while the service cannot be reached. Edits made meanwhile wait in
  * the service client and are sent when it is back; leaving the page then would lose them, so the
- * browser asks first.
+ * browser asks first. Before the settings have loaded, the stores that wait for them show it.
  */
 export function ConnectionNotice() {
-  const { t } = useLocale();
+  const t = useTOrPlatformT();
   const { connection } = useServiceClient();
   const status = useSyncExternalStore(
     (onChange) => connection.subscribe(onChange),

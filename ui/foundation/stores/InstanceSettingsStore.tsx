@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
 import type { InstanceSettings, InstanceSettingsInput } from '../client/types.ts';
+import { ConnectionNotice } from '../frame/ConnectionNotice.tsx';
 import { LoadFailure } from './LoadFailure.tsx';
 
 /** What `useInstanceSettings` gives. */
@@ -53,7 +54,7 @@ export function InstanceSettingsStore({ children }: { children: ReactNode }) {
     [settings, updateInstanceSettings, refetchInstanceSettings],
   );
   if (failed) return <LoadFailure text="Settings failed to load." />;
-  if (!value) return null;
+  if (!value) return <ConnectionNotice />;
   return <InstanceSettingsContext.Provider value={value}>{children}</InstanceSettingsContext.Provider>;
 }
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useServiceClient } from '../client/ServiceClientContext.tsx';
 import type { SystemInfo } from '../client/types.ts';
+import { ConnectionNotice } from '../frame/ConnectionNotice.tsx';
 import { LoadFailure } from './LoadFailure.tsx';
 
 const SystemInfoContext = createContext<SystemInfo | null>(null);
@@ -23,7 +24,7 @@ export function SystemInfoStore({ children }: { children: ReactNode }) {
     };
   }, [client]);
   if (state.failed) return <LoadFailure text="System info failed to load." />;
-  if (!state.systemInfo) return null;
+  if (!state.systemInfo) return <ConnectionNotice />;
   return <SystemInfoContext.Provider value={state.systemInfo}>{children}</SystemInfoContext.Provider>;
 }
 

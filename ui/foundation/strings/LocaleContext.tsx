@@ -76,6 +76,16 @@ export function useLocale(): LocaleContextValue {
   return value;
 }
 
+/**
+ * The translator of the interface language, or of the platform's language where the settings
+ * that choose it have not loaded (the service not answering as the page starts).
+ */
+export function useTOrPlatformT(): Translate {
+  const value = useContext(LocaleContext);
+  const fallback = useMemo(() => createTranslator(systemDefaultLanguageOf(platformLanguages())), []);
+  return value?.t ?? fallback;
+}
+
 /** Shorthand for the translator alone. */
 export function useT(): Translate {
   return useLocale().t;
