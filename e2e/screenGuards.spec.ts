@@ -119,6 +119,7 @@ test('deleting a client says how many of its invoices and proposals stay', async
 
   await service.call('/instanceSettings/updateInstanceSettings', { systemLanguage: 'de' });
   await page.reload();
+  await expect(rows(page)).toHaveCount(3);
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Control+Backspace');
   await expect.poll(() => questions.length).toBe(5);
