@@ -11,11 +11,11 @@ import {
   parseDateEntry,
 } from '../../format/dateEntry.ts';
 import { useLocale } from '../context.ts';
-import { useField, useOptionalFormContext } from '../form/useForm.tsx';
+import { useOptionalFormContext } from '../form/useForm.tsx';
 import { CalendarIcon } from '../icons.tsx';
 import { Popover } from '../Popover.tsx';
 import { describedBy, FieldFrame } from './Field.tsx';
-import type { BoundProps, InputProps } from './Input.tsx';
+import { useInputBinding, type BoundProps, type InputProps } from './Input.tsx';
 
 export type DateInputProps = Omit<InputProps, 'type'>;
 
@@ -160,18 +160,5 @@ export function DateInput({
 }
 
 DateInput.Field = function DateInputField({ name, onBlur, ...props }: BoundProps<DateInputProps>) {
-  const field = useField<string>(name, 'input');
-  return (
-    <DateInput
-      {...props}
-      name={name}
-      value={field.value ?? ''}
-      onChange={field.onChange}
-      errorMessage={field.error}
-      onBlur={(event) => {
-        onBlur?.(event);
-        field.onBlur();
-      }}
-    />
-  );
+  return <DateInput {...props} {...useInputBinding(name, onBlur)} />;
 };

@@ -49,18 +49,20 @@ export function Input({
 }
 
 Input.Field = function InputField({ name, onBlur, ...props }: BoundProps<InputProps>) {
-  const field = useField<string>(name, 'input');
-  return (
-    <Input
-      {...props}
-      name={name}
-      value={field.value ?? ''}
-      onChange={field.onChange}
-      errorMessage={field.error}
-      onBlur={(event: FocusEvent<HTMLInputElement>) => {
-        onBlur?.(event);
-        field.onBlur();
-      }}
-    />
-  );
+  return <Input {...props} {...useInputBinding(name, onBlur)} />;
 };
+
+/** What an input bound to a form field takes from it; the caller's own onBlur runs first. */
+export function useInputBinding(name: string, onBlur?: (event: FocusEvent<HTMLInputElement>) => void) {
+  const field = useField<string>(name, 'input');
+  return {
+    name,
+    value: field.value ?? '',
+    onChange: field.onChange,
+    errorMessage: field.error,
+    onBlur: (event: FocusEvent<HTMLInputElement>) => {
+      onBlur?.(event);
+      field.onBlur();
+    },
+  };
+}

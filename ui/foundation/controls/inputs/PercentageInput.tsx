@@ -1,8 +1,7 @@
 import type { FocusEvent } from 'react';
 import { formatPercentage, numberTextProblem, parseLocalizedNumber } from '../../format/numbers.ts';
 import { useLocale } from '../context.ts';
-import { useField } from '../form/useForm.tsx';
-import { Input, type BoundProps, type InputProps } from './Input.tsx';
+import { Input, useInputBinding, type BoundProps, type InputProps } from './Input.tsx';
 
 /** The text a percentage field shows after the focus leaves it: "19" becomes "19%", "7,5" in German "7,5%". */
 export function normalizePercentageText(lang: string, text: string): string {
@@ -31,18 +30,5 @@ export function PercentageInput({ onBlur, onChange, value, ...props }: InputProp
 }
 
 PercentageInput.Field = function PercentageInputField({ name, onBlur, ...props }: BoundProps<InputProps>) {
-  const field = useField<string>(name, 'input');
-  return (
-    <PercentageInput
-      {...props}
-      name={name}
-      value={field.value ?? ''}
-      onChange={field.onChange}
-      errorMessage={field.error}
-      onBlur={(event) => {
-        onBlur?.(event);
-        field.onBlur();
-      }}
-    />
-  );
+  return <PercentageInput {...props} {...useInputBinding(name, onBlur)} />;
 };
