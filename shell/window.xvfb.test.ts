@@ -1,11 +1,19 @@
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { execFile, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findChromium } from './bindings/chromium.ts';
+import {
+  chromium,
+  cleanUp,
+  freePort,
+  startXvfb,
+  trackChild,
+  trackDirectory,
+  waitForOutput,
+  windowSkipReason,
+} from './testing/xvfb.ts';
 
 // `npm start` under a virtual X display: a real Chromium window on the real service. The pre-test
 // step provides Xvfb, xdotool and ImageMagick where it may (as root); this test installs nothing.
@@ -14,88 +22,20 @@ const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
 const screenshot = path.join(root, '.tmp', 'shell-window.png');
 
-const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
-const chromium = findChromium();
-const missing = [
-  process.platform !== 'linux' && 'a Linux system',
-  !onPath('Xvfb') && 'Xvfb (apt-get install xvfb)',
-  !chromium && 'a Chromium (install one or set BRIVORA_BROWSER)',
-  !onPath('xdotool') && 'xdotool',
-  !onPath('import') && 'ImageMagick',
-  !onPath('xwininfo') && 'xwininfo (x11-utils)',
-].filter(Boolean);
-const skipReason = missing.length > 0 ? `needs ${missing.join(', ')}` : '';
+const skipReason = windowSkipReason([
+  ['import', 'ImageMagick'],
+  ['xwininfo', 'xwininfo (x11-utils)'],
+]);
 if (skipReason) console.warn(`Skipping the real window test: it ${skipReason}.`);
 
-const children: ChildProcess[] = [];
-const directories: string[] = [];
-afterAll(async () => {
-  // SIGTERM lets Xvfb remove its display lock; whatever still runs after a while is killed.
-  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
-  await Promise.all(
-    running.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-          child.once('exit', () => {
-            clearTimeout(killer);
-            resolve();
-          });
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
-  await Promise.all(directories.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 10 })));
-});
-
-/** Xvfb picks a free display itself and tells its number on a file descriptor. */
-async function startXvfb(): Promise<string> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  children.push(xvfb);
-  const output = xvfb.stdio[3] as NodeJS.ReadableStream;
-  return new Promise((resolve, reject) => {
-    let text = '';
-    output.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended early (exit code ${code})`)));
-  });
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-function waitForOutput(
-  child: ChildProcess,
-  text: RegExp,
-  output: { text: string },
-): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      const match = output.text.match(text);
-      if (match) resolve(match);
-    };
-    child.stdout?.on('data', check);
-    child.once('exit', (code) => reject(new Error(`npm start ended (exit code ${code}):\n${output.text}`)));
-    check();
-  });
-}
+afterAll(cleanUp);
 
 describe('the application window', () => {
   it.skipIf(Boolean(skipReason))(
     `opens on the service with npm start and quits after cleaning up when closed${skipReason ? ` (skipped: ${skipReason})` : ''}`,
     async () => {
       const display = await startXvfb();
-      const home = await mkdtemp(path.join(os.tmpdir(), 'brivora-window-'));
-      directories.push(home);
+      const home = trackDirectory(await mkdtemp(path.join(os.tmpdir(), 'brivora-window-')));
       const port = await freePort();
       const env: NodeJS.ProcessEnv = {
         ...process.env,
@@ -107,8 +47,7 @@ describe('the application window', () => {
         WATCH_TEMPLATES: '0',
       };
       delete env.WAYLAND_DISPLAY;
-      const app = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-      children.push(app);
+      const app = trackChild(spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] }));
       const output = { text: '' };
       app.stdout.on('data', (chunk: Buffer) => (output.text += chunk.toString()));
       app.stderr.on('data', (chunk: Buffer) => (output.text += chunk.toString()));
