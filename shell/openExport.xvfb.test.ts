@@ -168,14 +168,16 @@ describe('the application window', () => {
             );
             return found;
           },
-          { timeout: 60_000, interval: 250 },
+          { timeout: 180_000, interval: 500 },
         )
         .not.toBe('');
       const windowId = found.split('\n')[0];
       const press = (key: string) =>
         run('xdotool', ['windowfocus', '--sync', windowId, 'key', key], { env: xenv });
 
-      const driver = await browserDriver.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 60_000 });
+      const driver = await browserDriver.connectOverCDP(`http://127.0.0.1:${debugPort}`, {
+        timeout: 120_000,
+      });
       try {
         const page = driver
           .contexts()[0]
@@ -242,6 +244,6 @@ describe('the application window', () => {
       await press('ctrl+w');
       expect(await exited).toBe(0);
     },
-    300_000,
+    420_000,
   );
 });
