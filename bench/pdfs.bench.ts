@@ -118,16 +118,22 @@ interface Figures {
   bare: number;
   /** The floor plus the finishing pass every saved PDF gets (page size, metadata). */
   bareFinished: number;
+  /** That on one page kept between prints. */
+  keptPage: number;
   weasyprint: number | null;
   /** One-minute load average when the case started and when it ended. */
   load: [number, number];
 }
 
 /**
- * Medians of a bare warm print (the floor) and of the same print followed by the finishing pass,
- * taken in alternate rounds on one browser so both see the same machine.
+ * Medians of a bare warm print (the floor: a new page per print, as a plain script would do it),
+ * of the same print followed by the finishing pass, and of that on one page kept between prints,
+ * as the service's pages are; taken in rounds in turn on one browser so all see the same machine.
  */
-async function bareWarmPrint(htmlFile: string, outDir: string): Promise<{ bare: number; finished: number }> {
+async function bareWarmPrint(
+  htmlFile: string,
+  outDir: string,
+): Promise<{ bare: number; finished: number; keptPage: number }> {
   const browser = await puppeteer.launch({
     executablePath: testBrowserExecutable(),
     headless: true,
@@ -135,23 +141,27 @@ async function bareWarmPrint(htmlFile: string, outDir: string): Promise<{ bare: 
     args: launchArgs(),
   });
   const metadata = { title: 'Invoice', author: 'Seller', creator: 'Brivora' };
+  const kept = await browser.newPage({ type: 'window' });
   try {
-    const bare: number[] = [];
-    const finished: number[] = [];
-    for (let round = -2; round < 2 * WARM_ROUNDS; round += 1) {
-      const finish = round % 2 !== 0;
+    const times = { bare: [] as number[], finished: [] as number[], keptPage: [] as number[] };
+    const kinds = Object.keys(times) as (keyof typeof times)[];
+    for (let round = -kinds.length; round < kinds.length * WARM_ROUNDS; round += 1) {
+      const kind = kinds[(round + kinds.length) % kinds.length];
       const start = performance.now();
-      const page = await browser.newPage();
+      const page = kind === 'keptPage' ? kept : await browser.newPage();
       await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
       await page.evaluate(async () => {
         await (window.brivoraReady ?? document.fonts.ready);
       });
       const pdf = await page.pdf(pdfOptions('A4'));
-      await fs.writeFile(path.join(outDir, 'bare.pdf'), finish ? await finishPdf(pdf, 'A4', metadata) : pdf);
-      await page.close();
-      if (round >= 0) (finish ? finished : bare).push(performance.now() - start);
+      await fs.writeFile(
+        path.join(outDir, 'bare.pdf'),
+        kind === 'bare' ? pdf : await finishPdf(pdf, 'A4', metadata),
+      );
+      if (page !== kept) await page.close();
+      if (round >= 0) times[kind].push(performance.now() - start);
     }
-    return { bare: median(bare), finished: median(finished) };
+    return { bare: median(times.bare), finished: median(times.finished), keptPage: median(times.keptPage) };
   } finally {
     await browser.close();
   }
@@ -213,7 +223,7 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
     const fifty = await bench.untilDrained(() => Promise.all(Array.from({ length: 50 }, create)));
     const htmlFile = path.join(bench.config.paths.invoicesDir, `${id}.html`);
     const outDir = bench.config.dataDir;
-    const { bare, finished } = await bareWarmPrint(htmlFile, outDir);
+    const { bare, finished, keptPage } = await bareWarmPrint(htmlFile, outDir);
     const weasy = hasWeasyprint() ? await weasyprint(htmlFile, outDir) : null;
     return {
       warm: median(warmTimes),
@@ -222,6 +232,7 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
       fifty,
       bare,
       bareFinished: finished,
+      keptPage,
       weasyprint: weasy,
       load: [loadAtStart, os.loadavg()[0]],
     };
@@ -342,11 +353,13 @@ export default async function pdfsBench(): Promise<void> {
   row('50 saves at once, until the queue is empty', (f) => ms(f.fifty));
   row(`bare warm print, same HTML and signal (floor), median of ${WARM_ROUNDS}`, (f) => ms(f.bare));
   row(`  the same, then the finishing pass, median of ${WARM_ROUNDS}`, (f) => ms(f.bareFinished));
+  row(`  that on one page kept between prints, median of ${WARM_ROUNDS}`, (f) => ms(f.keptPage));
   if (hasWeasyprint())
     row(`WeasyPrint, same HTML, median of ${WEASYPRINT_ROUNDS}`, (f) => ms(f.weasyprint ?? NaN));
   else console.log('WeasyPrint: not on PATH, skipped');
   row('  warm / bare warm print (target ≤ 1.3×)', (f) => ratio(f.warm, f.bare));
   row('  warm / bare warm print with the finishing pass', (f) => ratio(f.warm, f.bareFinished));
+  row('  warm / that on a kept page', (f) => ratio(f.warm, f.keptPage));
   if (hasWeasyprint()) row('  warm / WeasyPrint (target ≤ 0.3×)', (f) => ratio(f.warm, f.weasyprint ?? NaN));
   row('  10 at once / one warm (target ≤ 3×)', (f) => ratio(f.ten, f.warm));
   row('machine load (1 min) at the start and end of the case', (f) =>

@@ -10,6 +10,8 @@ import { TaskQueue } from '../tasks/taskQueue.ts';
 import { browserProcesses, settledPageCount } from '../testing/browserProcesses.ts';
 import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import { HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
+import type { Page } from 'puppeteer-core';
+import { PAGE_USES } from './pagePool.ts';
 import { BrowserClosedError, defaultPageLimit } from './warmBrowser.ts';
 
 let root: string;
@@ -76,10 +78,37 @@ describe('the warm browser', () => {
     expect(new Set(pids).size).toBe(1);
     expect(most).toBe(2);
     expect(mainProcesses(browser).map((process) => process.pid)).toEqual([pids[0]]);
-    // Pages are closed after each job: beside the browser's first blank tab only the one opened
-    // for the next job is left.
+    // Beside the browser's first blank tab, one page per slot is kept for the next jobs.
     const shared = await browser.withPage(async (page) => page.browser());
-    expect(await settledPageCount(shared)).toBe(2);
+    expect(await settledPageCount(shared)).toBe(3);
+  });
+
+  it('gives each page job after job, closes one whose job failed, and replaces one that has served its share', async () => {
+    const browser = headless({ pageLimit: 1 });
+    const job = () =>
+      browser.withPage(async (page) => {
+        await page.goto('data:text/html,<p>job</p>');
+        return page;
+      });
+    const first = await job();
+    expect(await job()).toBe(first);
+
+    let failed: Page | undefined;
+    await expect(
+      browser.withPage(async (page) => {
+        failed = page;
+        throw new Error('the job went wrong');
+      }),
+    ).rejects.toThrow('the job went wrong');
+    expect(failed).toBe(first);
+    await until(() => first.isClosed(), 'the failed page to close');
+
+    const served: Page[] = [];
+    for (let round = 0; round <= PAGE_USES; round += 1) served.push(await job());
+    expect(served[0]).not.toBe(first);
+    expect(new Set(served.slice(0, PAGE_USES))).toEqual(new Set([served[0]]));
+    expect(served[PAGE_USES]).not.toBe(served[0]);
+    await until(() => served[0].isClosed(), 'the worn page to close');
   });
 
   it('opens its windows without the browser interface pages a window would otherwise load', async () => {

@@ -1,9 +1,13 @@
 import os from 'node:os';
 import pLimit, { type LimitFunction } from 'p-limit';
 import type { Browser, Page } from 'puppeteer-core';
+import { PagePool } from './pagePool.ts';
 import { endProcessGroup } from './staleProfile.ts';
 
-/** What printing and thumbnails need: a fresh page of the shared browser, closed after the work. */
+/**
+ * What printing and thumbnails need: a page of the shared browser, theirs until the work is done.
+ * The page may have served earlier work: the work loads its own document into it.
+ */
 export interface BrowserPages {
   withPage<T>(work: (page: Page) => Promise<T>): Promise<T>;
 }
@@ -31,8 +35,9 @@ export class BrowserClosedError extends Error {
 
 /**
  * One browser process for the whole service, launched by the first job rather than at start-up,
- * shared by every job through a bounded number of pages. A browser that crashes or disconnects is
- * replaced on the next page; a job it took down is run once more on the new one.
+ * shared by every job through a bounded number of pages that serve job after job (PagePool). A
+ * browser that crashes or disconnects is replaced on the next page; a job it took down is run
+ * once more on the new one.
  */
 export class WarmBrowser implements BrowserPages {
   private browser: Promise<Browser> | null = null;
@@ -42,7 +47,8 @@ export class WarmBrowser implements BrowserPages {
   /** A browser being closed; the next one launches only after it is gone (one process tree at most). */
   private closing: Promise<void> = Promise.resolve();
   private closed = false;
-  private spare: { browser: Browser; page: Promise<Page | null> } | null = null;
+  /** The pages of the running browser. */
+  private pool: PagePool | null = null;
 
   constructor(private readonly options: WarmBrowserOptions) {
     this.limit = pLimit(options.pageLimit ?? defaultPageLimit());
@@ -60,26 +66,19 @@ export class WarmBrowser implements BrowserPages {
   }
 
   withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-    let deliver!: (value: T) => void;
-    const delivered = new Promise<T>((resolve) => (deliver = resolve));
-    const slot = this.limit(async () => {
+    return this.limit(async () => {
       this.stopQuietTimer();
       try {
-        let done: { closing: Promise<void> };
         try {
-          done = await this.onFreshPage(work, deliver);
+          return await this.onPage(work);
         } catch (error) {
           if (this.closed || !(await this.lostBrowser())) throw error;
-          done = await this.onFreshPage(work, deliver);
+          return await this.onPage(work);
         }
-        // The slot is given back only once the page is gone, so the limit bounds the open pages.
-        await done.closing;
       } finally {
         this.startQuietTimer();
       }
     });
-    // The result comes as soon as the work has it; a failure comes through the slot.
-    return Promise.race([delivered, slot.then(() => delivered)]);
   }
 
   /** Close the browser now; later jobs fail instead of launching another. */
@@ -89,39 +88,20 @@ export class WarmBrowser implements BrowserPages {
     await this.release();
   }
 
-  /**
-   * Runs the work on a page no job has used and hands its result on at once; the page is closed
-   * behind it. The next job's page is opened once this one has loaded its document: opening a
-   * window alongside this page's own set-up and navigation would slow both.
-   */
-  private async onFreshPage<T>(
-    work: (page: Page) => Promise<T>,
-    deliver: (value: T) => void,
-  ): Promise<{ closing: Promise<void> }> {
+  /** Runs the work on a page of the pool; the page goes back to it once the work is done. */
+  private async onPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
     const browser = await this.current();
-    const page = await this.takePage(browser);
-    const prepareNext = () => {
-      if (!this.spare && !this.closed && browser.connected)
-        this.spare = { browser, page: openWindow(browser).catch(() => null) };
-    };
-    page.once('load', prepareNext);
+    const pool = this.pool?.browser === browser ? this.pool : null;
+    if (!pool) throw new BrowserClosedError();
+    const page = await pool.take();
+    let healthy = false;
     try {
-      deliver(await work(page));
-    } catch (error) {
-      await page.close().catch(() => undefined);
-      throw error;
+      const result = await work(page);
+      healthy = true;
+      return result;
+    } finally {
+      pool.giveBack(page, { healthy, quiet: this.limit.activeCount <= 1 && this.limit.pendingCount === 0 });
     }
-    prepareNext();
-    return { closing: page.close().catch(() => undefined) };
-  }
-
-  /** Every job gets a page no job has used: the one opened ahead of it, or a new one. */
-  private async takePage(browser: Browser): Promise<Page> {
-    const spare = this.spare?.browser === browser ? this.spare.page : null;
-    // Taken before waiting for it, so no two jobs get the same page.
-    this.spare = null;
-    const page = await spare;
-    return page && !page.isClosed() ? page : openWindow(browser);
   }
 
   private current(): Promise<Browser> {
@@ -135,6 +115,7 @@ export class WarmBrowser implements BrowserPages {
             // A crashed browser can leave its helpers behind; they belong to the old tree.
             browser.process()?.kill('SIGKILL');
           });
+          this.pool = new PagePool(browser, this.limit.concurrency);
           return browser;
         });
       launching.catch(() => {
@@ -156,7 +137,8 @@ export class WarmBrowser implements BrowserPages {
   private release(): Promise<void> {
     const launching = this.browser;
     this.browser = null;
-    this.spare = null;
+    this.pool?.retire();
+    this.pool = null;
     const closing = (async () => {
       const browser = await launching?.catch(() => null);
       if (!browser) return;
@@ -182,12 +164,4 @@ export class WarmBrowser implements BrowserPages {
     if (this.quietTimer) clearTimeout(this.quietTimer);
     this.quietTimer = null;
   }
-}
-
-/**
- * A window of its own: tabs behind another are hidden, and a hidden page lays out its pages only
- * when the browser finds time for it.
- */
-function openWindow(browser: Browser): Promise<Page> {
-  return browser.newPage({ type: 'window' });
 }

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../core/clock.ts';
@@ -29,11 +30,12 @@ let sandbox: TemplateSandbox;
 let settings: InstanceSettings;
 let browser: HeadlessBrowser;
 let renderer: DocumentRenderer;
+let systemInfo: SystemInfo;
 
 beforeAll(async () => {
   fixture = await createRenderFixture();
   const clock = fixedClock('2023-04-04T10:00:00.000Z');
-  const systemInfo = new SystemInfo(fixture.config, clock);
+  systemInfo = new SystemInfo(fixture.config, clock);
   await systemInfo.init();
   await systemInfo.setBrowserExecutablePath(testBrowserExecutable());
   browser = new HeadlessBrowser({ config: fixture.config, systemInfo, tasks: new TaskQueue({ clock }) });
@@ -115,6 +117,36 @@ describe('printing to PDF', () => {
       server.close();
     }
   });
+
+  it('lets a page that served an earlier document load nothing of it for the next one', async () => {
+    // One page, so the second document is printed where the first one was.
+    const onePage = new HeadlessBrowser({
+      config: fixture.config,
+      systemInfo,
+      tasks: new TaskQueue(),
+      pageLimit: 1,
+    });
+    try {
+      const first = path.join(fixture.root, 'first.html');
+      const second = path.join(fixture.root, 'second.html');
+      await fs.writeFile(first, '<!DOCTYPE html><p>First document</p>');
+      await fs.writeFile(
+        second,
+        `<!DOCTYPE html><p>Second document</p><iframe src="${pathToFileURL(first).href}"></iframe>`,
+      );
+      const texts: string[] = [];
+      for (const htmlFile of [first, second]) {
+        const pdfFile = htmlFile.replace(/\.html$/, '.pdf');
+        await printHtmlFileToPdfFile(onePage, htmlFile, pdfFile, 'A4');
+        texts.push((await pdfFacts(pdfFile)).text);
+      }
+      expect(texts[0]).toContain('First document');
+      expect(texts[1]).toContain('Second document');
+      expect(texts[1]).not.toContain('First document');
+    } finally {
+      await onePage.close();
+    }
+  });
 });
 
 describe('the ready signal', () => {
@@ -173,8 +205,9 @@ describe('the ready signal', () => {
     ).rejects.toBeInstanceOf(DocumentNotReadyError);
     expect(Date.now() - started).toBeLessThan(8_000);
     const shared = await browser.withPage(async (page) => page.browser());
-    // The browser's first blank tab and the page opened for the next job.
-    expect(await settledPageCount(shared)).toBe(2);
+    await settledPageCount(shared);
+    const urls = (await shared.pages()).map((page) => page.url());
+    expect(urls.filter((url) => url.endsWith('never-ready.html'))).toEqual([]);
   });
 
   it('takes a document without the pagination script as ready at its load event', async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import type { Page, PDFOptions } from 'puppeteer-core';
+import type { Page, PDFOptions, Viewport } from 'puppeteer-core';
 import type { PaperSize } from '../../../contract/settings.ts';
 import { writeFileAtomic } from '../../core/files.ts';
 import { finishPdf, type PdfChange, type PdfMetadata } from './pdfFinishing.ts';
@@ -16,8 +16,15 @@ export const THUMBNAIL_VIEWPORT = { width: 827, height: 1169 };
 /** How long a page may take from opening to ready before its job fails. */
 export const READY_TIMEOUT_MS = 10_000;
 
+/** The window size documents are laid out in for printing: the browser driver's default. */
+export const PRINT_VIEWPORT = { width: 800, height: 600 };
+
 export interface ReadyOptions {
   readyTimeoutMs?: number;
+}
+
+interface OpenOptions extends ReadyOptions {
+  viewport?: Viewport;
 }
 
 export interface PrintOptions extends ReadyOptions {
@@ -42,12 +49,16 @@ export class DocumentNotReadyError extends Error {
   }
 }
 
-/** Every option of the PDF print, in one place: the paper, backgrounds on, margins left to the page. */
+/**
+ * Every option of the PDF print, in one place: the paper, backgrounds on, margins left to the page.
+ * The fonts are not waited for again: the page is printed only once its document is ready.
+ */
 export function pdfOptions(paperSize: PaperSize): PDFOptions {
   return {
     format: paperSize === 'letter' ? 'letter' : 'a4',
     printBackground: true,
     margin: { top: 0, right: 0, bottom: 0, left: 0 },
+    waitForFonts: false,
   };
 }
 
@@ -58,56 +69,71 @@ declare global {
   }
 }
 
+/** The one file each guarded page may load now; pages serve one job after another. */
+const allowedDocument = new WeakMap<Page, string>();
+
+/**
+ * From now on `page` loads nothing but its allowed document and data: URLs, and dismisses dialogs.
+ * The handlers are installed once per page and read the document of the job at hand.
+ */
+async function guardPage(page: Page, documentUrl: string): Promise<void> {
+  const guarded = allowedDocument.has(page);
+  allowedDocument.set(page, documentUrl);
+  if (guarded) return;
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url === allowedDocument.get(page) || url.startsWith('data:'))
+      void request.continue().catch(() => undefined);
+    else void request.abort('blockedbyclient').catch(() => undefined);
+  });
+  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+}
+
 /**
  * Open `htmlFile` in `page`, which may load nothing but that file (the document is self-contained,
  * so a template's script can neither reach the network nor call our API), and wait until the
  * document says it is ready: the master template's pagination has finished and its fonts have
- * loaded. A document without that signal is ready at its load event.
+ * loaded. A document without that signal is ready at its load event. Resolves with what the
+ * document then says about itself in its head: title, author and generator.
  */
 export async function openDocumentPage(
   page: Page,
   htmlFile: string,
-  { readyTimeoutMs = READY_TIMEOUT_MS }: ReadyOptions = {},
-): Promise<void> {
+  { readyTimeoutMs = READY_TIMEOUT_MS, viewport = PRINT_VIEWPORT }: OpenOptions = {},
+): Promise<PdfMetadata> {
   const documentUrl = pathToFileURL(htmlFile).href;
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url === documentUrl || url.startsWith('data:')) void request.continue().catch(() => undefined);
-    else void request.abort('blockedbyclient').catch(() => undefined);
-  });
-  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+  await guardPage(page, documentUrl);
+  // An earlier job on this page may have sized it differently.
+  const current = page.viewport();
+  if (current?.width !== viewport.width || current.height !== viewport.height)
+    await page.setViewport(viewport);
   let timer: NodeJS.Timeout | undefined;
   const bound = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new DocumentNotReadyError(htmlFile, readyTimeoutMs)), readyTimeoutMs);
   });
   const ready = (async () => {
     await page.goto(documentUrl, { waitUntil: 'load', timeout: 0 });
-    await page.evaluate(async () => {
+    // One call for the wait and the head: each call is a round trip to the browser.
+    // No functions declared inside: the page cannot see helpers a build step may wrap them in.
+    const [title, author, creator] = await page.evaluate(async () => {
       await (window.brivoraReady ?? document.fonts.ready);
+      return ['title', 'meta[name="author"]', 'meta[name="generator"]'].map((selector) =>
+        (selector === 'title'
+          ? document.title
+          : (document.querySelector(selector)?.getAttribute('content') ?? '')
+        ).trim(),
+      );
     });
+    return { title, author, creator: creator || 'Brivora' };
   })();
   try {
-    await Promise.race([ready, bound]);
+    return await Promise.race([ready, bound]);
   } finally {
     clearTimeout(timer);
     // Once the bound has won, the page is closed under the waiting steps; their failure says nothing new.
     ready.catch(() => undefined);
   }
-}
-
-/** What the rendered document says about itself in its head: title, author and generator. */
-async function readPdfMetadata(page: Page): Promise<PdfMetadata> {
-  // No functions declared inside: the page cannot see helpers a build step may wrap them in.
-  const [title, author, creator] = await page.evaluate(() =>
-    ['title', 'meta[name="author"]', 'meta[name="generator"]'].map((selector) =>
-      (selector === 'title'
-        ? document.title
-        : (document.querySelector(selector)?.getAttribute('content') ?? '')
-      ).trim(),
-    ),
-  );
-  return { title, author, creator: creator || 'Brivora' };
 }
 
 /**
@@ -121,8 +147,8 @@ export async function printHtmlFileToPdf(
   options?: PrintOptions,
 ): Promise<Uint8Array> {
   const { pdf, metadata } = await pages.withPage(async (page) => {
-    await openDocumentPage(page, htmlFile, options);
-    return { pdf: await page.pdf(pdfOptions(paperSize)), metadata: await readPdfMetadata(page) };
+    const metadata = await openDocumentPage(page, htmlFile, options);
+    return { pdf: await page.pdf(pdfOptions(paperSize)), metadata };
   });
   // Outside the page: it goes back to the next job while the PDF is finished.
   return finishPdf(pdf, paperSize, metadata, options?.changes);
@@ -136,8 +162,7 @@ export async function screenshotFirstPage(
   options?: ReadyOptions,
 ): Promise<void> {
   const png = await pages.withPage(async (page) => {
-    await openDocumentPage(page, htmlFile, options);
-    await page.setViewport(THUMBNAIL_VIEWPORT);
+    await openDocumentPage(page, htmlFile, { ...options, viewport: THUMBNAIL_VIEWPORT });
     const element = await page.$(FIRST_PAGE_SELECTOR);
     if (!element) throw new FirstPageMissingError();
     return element.screenshot({ type: 'png' });
