@@ -1,4 +1,5 @@
 import path from 'node:path';
+import pLimit from 'p-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
@@ -99,7 +100,8 @@ export async function startService({
   // more than once (the interface's quit, then a signal); the clean-up runs once.
   const cleanup = () =>
     (cleaningUp ??= (async () => {
-      const report = (error: unknown) => logger.error(`Clean-up failed: ${describeError(error, { stack: true })}`);
+      const report = (error: unknown) =>
+        logger.error(`Clean-up failed: ${describeError(error, { stack: true })}`);
       await closeServer().catch(report);
       const results = await Promise.allSettled(cleanupSteps.map((step) => step()));
       for (const result of results) if (result.status === 'rejected') report(result.reason);
@@ -166,7 +168,13 @@ export async function startService({
     // 8. For invoices, then proposals: the template store (clean-up registered), then the records.
     // Template records carry the server's address, known only once it listens (port 0 in tests).
     let serviceUrl = `http://localhost:${config.port}`;
-    const templateStoreDeps = { config, instanceSettings, clock, baseUrl: () => serviceUrl, logError: logger.error };
+    const templateStoreDeps = {
+      config,
+      instanceSettings,
+      clock,
+      baseUrl: () => serviceUrl,
+      logError: logger.error,
+    };
     const rendererDeps = {
       config,
       instanceSettings,
@@ -187,6 +195,7 @@ export async function startService({
     });
     const documentFilesDeps = {
       renderDocuments: config.renderDocuments,
+      renderTurns: pLimit(1),
       renderHtmlFileToPdfFile,
       instanceSettings,
       platform,

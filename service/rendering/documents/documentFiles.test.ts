@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformUnavailableError } from '../../core/errors.ts';
 import { headlessHost, type HostPlatform } from '../../core/platform.ts';
@@ -93,6 +94,32 @@ describe('rendering and deleting', () => {
     // Each job prints the HTML as it is when the job runs; the last prints the last save.
     expect(printed).toEqual(['<p>second</p> A4', '<p>second</p> A4']);
     expect(await fs.readFile(path.join(documentsDir, 'a.pdf'), 'utf8')).toBe('printed <p>second</p>');
+  });
+
+  it('renders many saves at once one at a time, in the order they came, across the document kinds', async () => {
+    const turns = pLimit(1);
+    const log: string[] = [];
+    let running = 0;
+    const renderer = {
+      renderToFile: async (document: Record<string, unknown>, file: string) => {
+        log.push(`start ${String(document.invoiceId)}`);
+        running += 1;
+        expect(running).toBe(1);
+        // Later saves take less time: interleaved, they would finish first.
+        await new Promise((resolve) => setTimeout(resolve, 40 - 10 * log.length));
+        await fs.writeFile(file, String(document.invoiceId));
+        running -= 1;
+        log.push(`end ${String(document.invoiceId)}`);
+      },
+    };
+    const invoices = files(headlessHost(), { renderer, renderTurns: turns });
+    const proposals = files(headlessHost(), { renderer, renderTurns: turns });
+    await Promise.all([
+      invoices.renderDocument(invoice('a', '1')),
+      proposals.renderDocument(invoice('b', '2')),
+      invoices.renderDocument(invoice('c', '3')),
+    ]);
+    expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start 3', 'end 3']);
   });
 
   it('writes nothing when rendering is off', async () => {

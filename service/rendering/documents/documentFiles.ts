@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pLimit, { type LimitFunction } from 'p-limit';
 import type { PaperSize } from '../../../contract/settings.ts';
 import { NotFoundError } from '../../core/errors.ts';
 import type { InstanceSettings } from '../../core/instanceSettings.ts';
@@ -40,6 +41,13 @@ export interface DocumentFilesOptions<T = never> {
   tempDir?: string;
   /** Brings a file that is made on demand up to date before it is exported (an invoice's XML). */
   prepareExport?: (record: T, extension: string) => Promise<void>;
+  /**
+   * Runs the HTML renders of saves one at a time, in the order the saves came in; one for every
+   * document kind. Many saves at once would otherwise interleave their renders, and the first
+   * PDF could start only once nearly all of them were done. The template sandbox renders one at
+   * a time anyway, so this costs no throughput.
+   */
+  renderTurns?: LimitFunction;
 }
 
 export interface RecordLookup<T> {
@@ -78,7 +86,11 @@ export async function exportClientOf(
 export class DocumentFiles<T extends DocumentRecord> {
   private readonly temporaryDirs = new Set<string>();
 
-  constructor(private readonly options: DocumentFilesOptions<T>) {}
+  private readonly renderTurns: LimitFunction;
+
+  constructor(private readonly options: DocumentFilesOptions<T>) {
+    this.renderTurns = options.renderTurns ?? pLimit(1);
+  }
 
   get kind(): DocumentKind {
     return this.options.kind;
@@ -101,10 +113,8 @@ export class DocumentFiles<T extends DocumentRecord> {
     let paperSize: PaperSize;
     try {
       paperSize = (await this.options.instanceSettings.get()).paperSize;
-      await this.options.renderer.renderToFile(
-        record as unknown as Record<string, unknown>,
-        htmlFile,
-        paperSize,
+      await this.renderTurns(() =>
+        this.options.renderer.renderToFile(record as unknown as Record<string, unknown>, htmlFile, paperSize),
       );
     } catch (error) {
       this.options.reportRenderingFailure(taskId, error);

@@ -1,0 +1,33 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { computeConfig } from '../service/core/config.ts';
+import { headlessHost } from '../service/core/platform.ts';
+import { startService } from '../service/core/start.ts';
+import { REPO_ROOT, testBrowserExecutable } from '../service/rendering/testing/renderFixtures.ts';
+import { address, invoiceInput } from './fixtures.ts';
+const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-exp2-'));
+const config = computeConfig({ env: { USER_DATA_DIR: dir, BRIVORA_PORT: '0', WATCH_TEMPLATES: '0', BRIVORA_BROWSER: testBrowserExecutable() }, cwd: REPO_ROOT });
+const log = console.log; console.log = () => undefined;
+const service = await startService({ config, platform: headlessHost() });
+console.log = log;
+const socket = new WebSocket(service.url.replace('http', 'ws') + '/', { origin: service.url });
+let onList: (n: number) => void = () => undefined;
+socket.on('message', (data: Buffer) => { const m = JSON.parse(data.toString()); if (m.event === 'tasksQueue/tasksChanged') onList(m.payload.tasks.length); });
+await new Promise((r) => socket.once('open', r));
+const post = async (route: string, body: unknown) => (await (await fetch(service.url + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as any;
+const untilDrained = async (work: () => Promise<unknown>) => { const t = performance.now(); let busy = false; const d = new Promise<void>((r) => { onList = (n) => { if (n > 0) busy = true; else if (busy) r(); }; }); await work(); await d; return performance.now() - t; };
+const { client } = await post('/clients/createClient', { clientId: '', name: 'Client', email: '', phone: '', address, language: 'en', vatId: '', invoicesHaveTaxesByDefault: true });
+const create = () => post('/invoices/createInvoice', invoiceInput(client._id, ''));
+for (let i = 0; i < 5; i++) await untilDrained(create);
+const tens: number[] = [], singles: number[] = [];
+for (let r = 0; r < Number(process.env.ROUNDS ?? 6); r++) {
+  for (let i = 0; i < 5; i++) singles.push(await untilDrained(create));
+  tens.push(await untilDrained(() => Promise.all(Array.from({ length: 10 }, create))));
+}
+const med = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+console.log(`ten median ${med(tens).toFixed(0)} [${tens.map((t) => t.toFixed(0)).join(' ')}]  single median ${med(singles).toFixed(0)}  ratio ${(med(tens) / med(singles)).toFixed(2)}`);
+socket.close();
+await service.cleanup();
+await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
