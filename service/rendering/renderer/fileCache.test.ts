@@ -57,7 +57,12 @@ describe('the file cache', () => {
     await expect(cache.read(path.join(dir, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
     const files = ['1', '2', '3'].map((name) => path.join(dir, name));
     for (const file of files) await writeSettled(file, file);
-    const [one, two, three] = await Promise.all(files.map((file) => cache.read(file)));
+    // One after the other: reads side by side may finish, and so be kept, in any order.
+    const [one, two, three] = [
+      await cache.read(files[0]),
+      await cache.read(files[1]),
+      await cache.read(files[2]),
+    ];
     expect(await cache.read(files[2])).toBe(three);
     expect(await cache.read(files[1])).toBe(two);
     // The first one read has been let go.
