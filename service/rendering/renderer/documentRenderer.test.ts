@@ -226,14 +226,21 @@ describe('resource inlining', () => {
   it('never copies files from outside the template into the document', async () => {
     const secret = path.join(fixture.root, 'secret.png');
     await fs.writeFile(secret, 'private bytes');
+    const secretRules = path.join(fixture.root, 'secret.css');
+    await fs.writeFile(secretRules, '.private-rule { color: red }');
     await fs
       .symlink(secret, path.join(fixture.config.paths.invoiceTemplatesDir, 'link.png'))
       .catch(() => undefined);
     const id = await customTemplate('nosy', {
-      'template.ejs': `<img src="${secret}"><img src="../link.png"><link rel="stylesheet" href="${secret}">`,
+      'template.ejs': `<img src="${secret}"><img src="../link.png"><link rel="stylesheet" href="${secret}"><link rel="stylesheet" href="rules.css">`,
     });
+    // A link inside the template folder that leads out of it.
+    await fs
+      .symlink(secretRules, path.join(fixture.config.paths.invoiceTemplatesDir, 'nosy', 'rules.css'))
+      .catch(() => undefined);
     const html = await renderer.renderToHtml(invoice(), 'A4', id);
     expect(has(html, Buffer.from('private bytes').toString('base64'))).toBe(false);
+    expect(html).not.toContain('private-rule');
     expect(bodyOf(html)).toContain(
       `<img src="${secret}"><img src="../link.png"><link rel="stylesheet" href="${secret}">`,
     );

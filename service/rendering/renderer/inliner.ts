@@ -154,8 +154,14 @@ export class ResourceInliner {
 
   /** The stylesheet's text with local `url(...)` references as data URIs; null (logged) on failure. */
   private async inlineStylesheet(file: string): Promise<string | null> {
+    // Through the same fence as fonts and images: a link in the template may lead anywhere.
+    const bytes = await this.readFile(file);
+    if (!bytes) {
+      this.logError(`Stylesheet ${file} cannot be read, or lies outside the template`);
+      return null;
+    }
     try {
-      const css = (await this.cache.read(file)).toString('utf8');
+      const css = bytes.toString('utf8');
       const root = postcss.parse(css, { from: file });
       const dir = path.dirname(file);
       const replacements: Promise<void>[] = [];
