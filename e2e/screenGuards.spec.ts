@@ -144,6 +144,13 @@ test('the overview’s bars are buttons reached with Tab, named by month and amo
   }
   await expect(bar).toBeFocused();
   await expect(page.getByRole('tooltip')).toHaveText('€100.00');
+  // The value shows above the bar and leaves the month under it readable.
+  const tip = await page.getByRole('tooltip').boundingBox();
+  const monthLabel = await bar
+    .locator('xpath=ancestor::*[@role="listitem"]')
+    .locator('.bar-chart-label')
+    .boundingBox();
+  expect(tip!.y + tip!.height).toBeLessThanOrEqual(monthLabel!.y);
   const ring = await bar.evaluate((element) => getComputedStyle(element).outlineStyle);
   expect(ring).toBe('solid');
   await page.screenshot({ path: 'test-results/screens/overview-bar-focused.png' });

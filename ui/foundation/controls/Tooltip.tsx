@@ -12,6 +12,7 @@ import {
   useInteractions,
   useRole,
   useDismiss,
+  type Placement,
 } from '@floating-ui/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { HotkeyHint } from './hotkeys/HotkeyHint.tsx';
@@ -22,16 +23,18 @@ export interface TooltipProps {
   children: ReactNode;
   /** The wrapper stretches when the control it holds is full width. */
   block?: boolean;
+  /** Where the label goes; below the control unless that would cover something it belongs to. */
+  placement?: Placement;
 }
 
-/** A small label with an arrow 4 pixels below its control, while hovered or focused. */
-export function Tooltip({ label, hotkeyHint, children, block }: TooltipProps) {
+/** A small label with an arrow 4 pixels below (or beside) its control, while hovered or focused. */
+export function Tooltip({ label, hotkeyHint, children, block, placement = 'bottom' }: TooltipProps) {
   const [open, setOpen] = useState(false);
   const arrowRef = useRef<SVGSVGElement>(null);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: setOpen,
-    placement: 'bottom',
+    placement,
     whileElementsMounted: autoUpdate,
     middleware: [offset(4 + 5), flip(), shift({ padding: 4 }), arrow({ element: arrowRef })],
   });

@@ -23,7 +23,8 @@ export function BarChart({ bars, label }: { bars: readonly Bar[]; label: string 
     <div className="bar-chart" role="list" aria-label={label}>
       {bars.map((bar, index) => (
         <div className="bar-chart-column" role="listitem" key={index}>
-          <Tooltip label={bar.tooltip}>
+          {/* Above the bar: below it, the value would cover the bar's own label. */}
+          <Tooltip label={bar.tooltip} placement="top">
             <button
               type="button"
               className="bar-chart-slot"
