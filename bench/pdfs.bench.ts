@@ -17,7 +17,7 @@ import { computeConfig, type Config } from '../service/core/config.ts';
 import { headlessHost } from '../service/core/platform.ts';
 import { startService, type RunningService } from '../service/core/start.ts';
 import { SystemInfo } from '../service/core/systemInfo.ts';
-import { HeadlessBrowser, launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { HeadlessBrowser, printingLaunchOptions } from '../service/rendering/browser/headlessBrowser.ts';
 import { defaultPageLimit } from '../service/rendering/browser/warmBrowser.ts';
 import { pdfJobs } from '../service/rendering/documents/pdfJobs.ts';
 import { finishPdf } from '../service/rendering/renderer/pdfFinishing.ts';
@@ -134,12 +134,7 @@ async function bareWarmPrint(
   htmlFile: string,
   outDir: string,
 ): Promise<{ bare: number; finished: number; keptPage: number }> {
-  const browser = await puppeteer.launch({
-    executablePath: testBrowserExecutable(),
-    headless: true,
-    pipe: true,
-    args: launchArgs(),
-  });
+  const browser = await puppeteer.launch(printingLaunchOptions(testBrowserExecutable()));
   const metadata = { title: 'Invoice', author: 'Seller', creator: 'Brivora' };
   const kept = await browser.newPage({ type: 'window' });
   try {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { computeConfig } from '../service/core/config.ts';
-import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
-import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { findPrintingBrowser } from '../service/core/browserExecutable.ts';
+import { printingLaunchOptions } from '../service/rendering/browser/headlessBrowser.ts';
 import { WarmBrowser } from '../service/rendering/browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { TemplateSandbox } from '../service/rendering/renderer/sandbox/templateSandbox.ts';
@@ -16,7 +16,7 @@ import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-thumbnails-'));
 const config = computeConfig({ env: { ...process.env, USER_DATA_DIR: dataDir }, cwd: rootDir });
-const executablePath = findInstalledBrowser(config.browserExecutable, process.env.PATH);
+const executablePath = findPrintingBrowser(config.browserExecutable, process.env.PATH);
 if (!executablePath) {
   console.error('No Chromium found: install one or set BRIVORA_BROWSER.');
   process.exit(1);
@@ -24,7 +24,7 @@ if (!executablePath) {
 
 const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
 const browser = new WarmBrowser({
-  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+  launch: () => puppeteer.launch(printingLaunchOptions(executablePath)),
 });
 // Thumbnails show the templates as a new user sees them: branding on, the built-in defaults.
 const instanceSettings = {
@@ -48,7 +48,13 @@ async function builtInIds(type: DocumentType): Promise<string[]> {
 
 const jobs: Array<() => Promise<void>> = [];
 for (const type of ['invoice', 'proposal'] as const) {
-  const renderer = new DocumentRenderer({ kind: DOCUMENT_KIND_BY_NAME[type], config, instanceSettings, sandbox, browser });
+  const renderer = new DocumentRenderer({
+    kind: DOCUMENT_KIND_BY_NAME[type],
+    config,
+    instanceSettings,
+    sandbox,
+    browser,
+  });
   for (const id of await builtInIds(type)) {
     jobs.push(async () => {
       const file = await renderer.renderPngThumbnail(id, 'A4');

@@ -3,7 +3,7 @@
 // machine that has everything is done in milliseconds.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findInstalledBrowser, findOnPath } from '../service/core/browserExecutable.ts';
+import { findOnPath, findPrintingBrowser } from '../service/core/browserExecutable.ts';
 import { downloadPinnedBrowser, pinnedBrowserPath } from '../service/rendering/browser/headlessBrowser.ts';
 import { TEST_BROWSER_CACHE_DIR } from '../service/rendering/testing/renderFixtures.ts';
 
@@ -48,7 +48,7 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 async function ensureBrowser(): Promise<string | null> {
-  const installed = findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
+  const installed = findPrintingBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
   if (installed) return installed;
   const downloaded = pinnedBrowserPath(TEST_BROWSER_CACHE_DIR);
   if (existsSync(downloaded)) return downloaded;
@@ -58,7 +58,7 @@ async function ensureBrowser(): Promise<string | null> {
   } catch (error) {
     say(`download failed (${error instanceof Error ? error.message : String(error)})`);
   }
-  if (aptInstall('chromium')) return findInstalledBrowser(null, process.env.PATH);
+  if (aptInstall('chromium')) return findPrintingBrowser(null, process.env.PATH);
   return null;
 }
 

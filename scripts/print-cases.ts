@@ -9,8 +9,8 @@ import { promisify } from 'node:util';
 import puppeteer from 'puppeteer-core';
 import { DOCUMENT_KIND_BY_NAME } from '../service/core/documentKinds.ts';
 import { computeConfig } from '../service/core/config.ts';
-import { findInstalledBrowser } from '../service/core/browserExecutable.ts';
-import { launchArgs } from '../service/rendering/browser/headlessBrowser.ts';
+import { findPrintingBrowser } from '../service/core/browserExecutable.ts';
+import { printingLaunchOptions } from '../service/rendering/browser/headlessBrowser.ts';
 import { WarmBrowser } from '../service/rendering/browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from '../service/rendering/renderer/documentRenderer.ts';
 import { printHtmlFileToPdfFile } from '../service/rendering/renderer/printing.ts';
@@ -22,11 +22,11 @@ const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const [outDir = path.join(os.tmpdir(), 'brivora-prints'), ...only] = process.argv.slice(2);
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brivora-prints-'));
 const config = computeConfig({ env: { ...process.env, USER_DATA_DIR: dataDir }, cwd: rootDir });
-const executablePath = findInstalledBrowser(config.browserExecutable, process.env.PATH);
+const executablePath = findPrintingBrowser(config.browserExecutable, process.env.PATH);
 if (!executablePath) throw new Error('No Chromium found: install one or set BRIVORA_BROWSER.');
 const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
 const browser = new WarmBrowser({
-  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+  launch: () => puppeteer.launch(printingLaunchOptions(executablePath)),
   pageLimit: 6,
 });
 const ids = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];

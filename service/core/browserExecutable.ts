@@ -4,6 +4,25 @@ import path from 'node:path';
 /** Names of a system Chromium or Chrome, in the order they are tried on PATH. */
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/**
+ * Names of the headless-only build of the same engine. It prints the same pages, but lacks the
+ * browser interface a full browser runs for each window and each navigation, which is most of
+ * what the browser process spends on a print when several run side by side.
+ */
+export const HEADLESS_SHELL_NAMES = ['chromium-headless-shell', 'chrome-headless-shell'];
+
+/** What printing looks for: a headless build first, else a full browser. */
+export const PRINTING_BROWSER_NAMES = [...HEADLESS_SHELL_NAMES, ...BROWSER_NAMES];
+
+/** Whether an executable is a headless build (it takes other launch options than a full browser). */
+export function isHeadlessShell(file: string): boolean {
+  const name = path
+    .basename(file)
+    .replace(/\.exe$/i, '')
+    .toLowerCase();
+  return HEADLESS_SHELL_NAMES.includes(name);
+}
+
 export type BrowserOs = 'linux' | 'macos' | 'windows';
 
 export interface FindOptions {
@@ -11,6 +30,8 @@ export interface FindOptions {
   env?: NodeJS.ProcessEnv;
   /** Whether a file can be run; the file system by default. */
   executable?: (file: string) => boolean;
+  /** The names tried on PATH, in order (a window needs a full browser, printing prefers a headless one). */
+  names?: readonly string[];
 }
 
 function currentOs(): BrowserOs {
@@ -30,7 +51,7 @@ export function isExecutableFile(file: string): boolean {
 
 /** The first executable called `names[i]` on the search path, or null. */
 export function findOnPath(
-  names: string[],
+  names: readonly string[],
   searchPath: string | undefined,
   { os = currentOs(), executable = isExecutableFile }: FindOptions = {},
 ): string | null {
@@ -71,11 +92,23 @@ export function findInstalledBrowser(
   searchPath: string | undefined,
   options: FindOptions = {},
 ): string | null {
-  const { os = currentOs(), env = process.env, executable = isExecutableFile } = options;
+  const {
+    os = currentOs(),
+    env = process.env,
+    executable = isExecutableFile,
+    names = BROWSER_NAMES,
+  } = options;
   if (configured && executable(configured)) return configured;
   return (
-    findOnPath(BROWSER_NAMES, searchPath, { os, executable }) ??
-    wellKnownLocations(os, env).find(executable) ??
-    null
+    findOnPath(names, searchPath, { os, executable }) ?? wellKnownLocations(os, env).find(executable) ?? null
   );
+}
+
+/** The browser to print with: as `findInstalledBrowser`, a headless build preferred on PATH. */
+export function findPrintingBrowser(
+  configured: string | null,
+  searchPath: string | undefined,
+  options: Omit<FindOptions, 'names'> = {},
+): string | null {
+  return findInstalledBrowser(configured, searchPath, { ...options, names: PRINTING_BROWSER_NAMES });
 }

@@ -11,7 +11,7 @@ import type { PaperSize } from '../../contract/settings.ts';
 import { computeConfig } from '../core/config.ts';
 import { computeLineItems } from '../records/lineItems.ts';
 import { testBrowserExecutable } from './testing/renderFixtures.ts';
-import { launchArgs } from './browser/headlessBrowser.ts';
+import { printingLaunchOptions } from './browser/headlessBrowser.ts';
 import { WarmBrowser } from './browser/warmBrowser.ts';
 import { DocumentRenderer, type DocumentType } from './renderer/documentRenderer.ts';
 import { TemplateSandbox } from './renderer/sandbox/templateSandbox.ts';
@@ -29,7 +29,7 @@ const HEADLESS_PROPOSALS = ['boutique', 'brivo', 'printshop', 'hackerDark', 'hac
 const executablePath = testBrowserExecutable();
 /** One warm browser, as the service keeps one; launched only if a test draws a thumbnail. */
 const browsers = new WarmBrowser({
-  launch: () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() }),
+  launch: () => puppeteer.launch(printingLaunchOptions(executablePath)),
 });
 
 // jsdom parses the rendered pages (it ships without type declarations, hence the typed import).

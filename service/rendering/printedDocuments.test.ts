@@ -11,7 +11,7 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_KIND_BY_NAME } from '../core/documentKinds.ts';
 import { computeConfig } from '../core/config.ts';
-import { launchArgs } from './browser/headlessBrowser.ts';
+import { printingLaunchOptions } from './browser/headlessBrowser.ts';
 import { WarmBrowser } from './browser/warmBrowser.ts';
 import { centsToDecimal, createTemplateHelpers, type TemplateLanguage } from './context/helpers.ts';
 import { readBuiltInStrings } from './context/templateStrings.ts';
@@ -70,7 +70,7 @@ let dataDir: string;
 let sandbox: TemplateSandbox;
 let measuringBrowser: Browser;
 const executablePath = testBrowserExecutable();
-const launch = () => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs() });
+const launch = () => puppeteer.launch(printingLaunchOptions(executablePath));
 /** The service's way of printing: one warm browser, four pages at a time. */
 const browsers = new WarmBrowser({ launch, pageLimit: 4 });
 

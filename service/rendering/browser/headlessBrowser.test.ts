@@ -76,6 +76,12 @@ describe('provisioning', () => {
     // "chromium-browser" comes before "google-chrome" in the order of names.
     expect(await systemInfo.getBrowserExecutablePath()).toBe(onPath);
 
+    // A headless build anywhere on PATH comes before every full browser.
+    await systemInfo.setBrowserExecutablePath(null);
+    const headlessBuild = await fakeExecutable(path.join(root, 'missing'), 'chrome-headless-shell');
+    await new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath }).init();
+    expect(await systemInfo.getBrowserExecutablePath()).toBe(headlessBuild);
+
     const configured = await fakeExecutable(path.join(root, 'custom'), 'my-chrome');
     setUp({ BRIVORA_BROWSER: configured });
     await new HeadlessBrowser({ config, systemInfo, tasks: queue, searchPath }).init();

@@ -5,13 +5,13 @@ import {
   install,
 } from '@puppeteer/browsers';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type LaunchOptions, type Page } from 'puppeteer-core';
 import { PUPPETEER_REVISIONS } from 'puppeteer-core/internal/revisions.js';
 import type { Config } from '../../core/config.ts';
 import { ensureDir, pathExists } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
-import { findInstalledBrowser } from '../../core/browserExecutable.ts';
-import { clearStaleProfile } from './staleProfile.ts';
+import { findInstalledBrowser, findPrintingBrowser, isHeadlessShell } from '../../core/browserExecutable.ts';
+import { clearStaleProfile, recordBrowserProcess } from './staleProfile.ts';
 import { WarmBrowser, type BrowserPages } from './warmBrowser.ts';
 
 export type { Browser, BrowserPages };
@@ -32,8 +32,14 @@ export class BrowserExecutableNotFoundError extends Error {
   }
 }
 
-/** The pinned build of the browser driver, and the kind of browser we download. */
-export const PINNED_BROWSER = { browser: BrowserKind.CHROME, buildId: PUPPETEER_REVISIONS.chrome };
+/**
+ * The pinned build of the browser driver, and the kind of browser we download: the headless
+ * build, which prints the same pages with less work per window and is the smaller download.
+ */
+export const PINNED_BROWSER = {
+  browser: BrowserKind.CHROMEHEADLESSSHELL,
+  buildId: PUPPETEER_REVISIONS['chrome-headless-shell'],
+};
 
 /**
  * Browser-interface features a print window has no use for. Every new window otherwise loads the
@@ -51,9 +57,22 @@ export function launchArgs(isRoot = process.getuid?.() === 0): string[] {
     '--disable-sync',
     '--no-first-run',
     '--disable-gpu',
+    // Text is laid out at its design widths, as a full browser does; the headless build would
+    // otherwise hint glyphs to whole pixels, and lines would break elsewhere than in the preview.
+    '--font-render-hinting=none',
     // The driver merges this with the features it turns off itself.
     `--disable-features=${WINDOW_FEATURES_OFF.join(',')}`,
   ];
+}
+
+/** How every print browser is started: over a pipe, headless in the way its build knows. */
+export function printingLaunchOptions(executablePath: string): LaunchOptions {
+  return {
+    executablePath,
+    headless: isHeadlessShell(executablePath) ? 'shell' : true,
+    pipe: true,
+    args: launchArgs(),
+  };
 }
 
 /** Download the pinned build into `cacheDir`; resolves with its executable. */
@@ -144,7 +163,7 @@ export class HeadlessBrowser implements BrowserPages {
     // A stored browser that has since been removed (uninstalled, or moved by an update) would
     // fail every PDF from now on; provision anew instead.
     if (stored && (await pathExists(stored))) return;
-    const installed = findInstalledBrowser(
+    const installed = findPrintingBrowser(
       config.browserExecutable,
       this.options.searchPath ?? config.searchPath,
     );
@@ -176,16 +195,16 @@ export class HeadlessBrowser implements BrowserPages {
     if (!executablePath) throw new BrowserExecutableNotFoundError();
     const userDataDir = this.profileDir;
     await (this.profileCleared ??= clearStaleProfile(userDataDir));
-    return puppeteer.launch({
-      executablePath,
-      headless: true,
-      pipe: true,
+    const browser = await puppeteer.launch({
+      ...printingLaunchOptions(executablePath),
       userDataDir,
-      args: launchArgs(),
       // The service's own shutdown closes the browser; the driver must not exit the process first.
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    const pid = browser.process()?.pid;
+    if (pid) await recordBrowserProcess(userDataDir, pid);
+    return browser;
   }
 }

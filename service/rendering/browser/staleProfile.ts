@@ -1,28 +1,52 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+
+/** Where the service notes the browser it launched on a profile (a headless build keeps no lock). */
+const PROCESS_FILE = 'brivora-browser.pid';
+
+/** Notes the browser just launched on `profileDir`, for the next run should this one be killed. */
+export async function recordBrowserProcess(profileDir: string, pid: number): Promise<void> {
+  await fs.writeFile(path.join(profileDir, PROCESS_FILE), String(pid));
+}
 
 /**
- * The browser's lock names "<host>-<pid>" of the process that holds the profile. After the service
- * was killed that process may still run (or the lock may name a process long gone, or an unrelated
- * one that reuses the pid): only a process of this host started with this very profile is ended.
+ * The processes that may hold the profile: the one its lock names ("<host>-<pid>", a full
+ * browser's) and the one the service noted at launch.
  */
-async function lockHolder(profileDir: string): Promise<number | null> {
-  const target = await fs.readlink(`${profileDir}/SingletonLock`).catch(() => null);
+async function possibleHolders(profileDir: string): Promise<number[]> {
+  const target = await fs.readlink(path.join(profileDir, 'SingletonLock')).catch(() => null);
   const match = target ? /^(.*)-(\d+)$/.exec(target) : null;
-  if (!match || match[1] !== os.hostname()) return null;
-  const pid = Number(match[2]);
+  const noted = await fs.readFile(path.join(profileDir, PROCESS_FILE), 'utf8').catch(() => '');
+  return [
+    ...(match && match[1] === os.hostname() ? [Number(match[2])] : []),
+    ...(/^\d+$/.test(noted.trim()) ? [Number(noted.trim())] : []),
+  ];
+}
+
+/**
+ * After the service was killed, the browser that held the profile may still run (or the pid may
+ * name a process long gone, or an unrelated one that reuses it): only a process started with this
+ * very profile is ended.
+ */
+async function profileHolder(profileDir: string): Promise<number | null> {
+  for (const pid of await possibleHolders(profileDir)) if (await startedWith(profileDir, pid)) return pid;
+  return null;
+}
+
+async function startedWith(profileDir: string, pid: number): Promise<boolean> {
   const commandLine = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => null);
   if (commandLine === null) {
-    // Without /proc, a live process under the locked pid is taken to be the browser.
-    if (process.platform === 'linux') return null;
+    // Without /proc, a live process under the noted pid is taken to be the browser.
+    if (process.platform === 'linux') return false;
     try {
       process.kill(pid, 0);
-      return pid;
+      return true;
     } catch {
-      return null;
+      return false;
     }
   }
-  return commandLine.split('\0').includes(`--user-data-dir=${profileDir}`) ? pid : null;
+  return commandLine.split('\0').includes(`--user-data-dir=${profileDir}`);
 }
 
 function signal(pid: number): boolean {
@@ -63,7 +87,7 @@ export async function endProcessGroup(pid: number, timeoutMs = 5_000): Promise<v
 
 /** Ends a browser an earlier run left on the profile, then starts the profile afresh. */
 export async function clearStaleProfile(profileDir: string): Promise<void> {
-  const holder = await lockHolder(profileDir);
+  const holder = await profileHolder(profileDir);
   if (holder !== null) {
     // The browser runs in a process group of its own; its helpers go with it.
     if (!signal(-holder)) signal(holder);

@@ -12,6 +12,7 @@ import { testBrowserExecutable } from '../testing/renderFixtures.ts';
 import { HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
 import type { Page } from 'puppeteer-core';
 import { PAGE_USES } from './pagePool.ts';
+import { recordBrowserProcess } from './staleProfile.ts';
 import { BrowserClosedError, defaultPageLimit } from './warmBrowser.ts';
 
 let root: string;
@@ -148,7 +149,8 @@ describe('the warm browser', () => {
       return page.evaluate(() => navigator.userAgent);
     });
     await crashNow.promise;
-    process.kill(runs[0], 'SIGKILL');
+    // The browser and its helpers, as when it crashes (its process may be a launcher script's).
+    process.kill(-runs[0], 'SIGKILL');
     await expect(job).resolves.toMatch(/Chrom/);
     expect(runs).toHaveLength(2);
     expect(runs[1]).not.toBe(runs[0]);
@@ -158,7 +160,7 @@ describe('the warm browser', () => {
     const doomed = browser.withPage(async (page) => {
       const pid = page.browser().process()!.pid!;
       crashes.push(pid);
-      setTimeout(() => process.kill(pid, 'SIGKILL'), 50);
+      setTimeout(() => process.kill(-pid, 'SIGKILL'), 50);
       await page.evaluate(() => new Promise(() => undefined));
     });
     await expect(doomed).rejects.toThrow();
@@ -179,19 +181,20 @@ describe('the warm browser', () => {
   it('ends a browser an earlier run left on its profile, and starts on a clean profile', async () => {
     const browser = headless();
     await fs.mkdir(browser.profileDir, { recursive: true });
-    // What a service killed with SIGKILL can leave: a browser on the profile, holding its lock.
+    // What a service killed with SIGKILL can leave: a browser on the profile, noted at its launch.
     const stale = spawn(
       testBrowserExecutable(),
       [...launchArgs(), '--headless', `--user-data-dir=${browser.profileDir}`, '--remote-debugging-port=0'],
       { stdio: 'ignore', detached: true },
     );
+    await recordBrowserProcess(browser.profileDir, stale.pid!);
     await until(
       () =>
-        fs.readlink(path.join(browser.profileDir, 'SingletonLock')).then(
+        fs.access(path.join(browser.profileDir, 'DevToolsActivePort')).then(
           () => true,
           () => false,
         ),
-      'the stale lock',
+      'the stale browser to be up',
     );
     await fs.writeFile(path.join(browser.profileDir, 'left-over'), 'from the earlier run');
     const exited = new Promise((resolve) => stale.once('exit', resolve));

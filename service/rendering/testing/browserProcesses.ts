@@ -9,14 +9,34 @@ export interface BrowserProcess {
   main: boolean;
 }
 
+/**
+ * The processes started with the profile, and the helpers in the process group one of them leads
+ * (a headless build starts its helpers without naming the profile).
+ */
 export function browserProcesses(profileDir: string): BrowserProcess[] {
-  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const listing = execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,args='], { encoding: 'utf8' });
   const flag = `--user-data-dir=${profileDir}`;
-  return listing.split('\n').flatMap((line) => {
-    const match = /^\s*(\d+)\s+(.*)$/.exec(line);
-    if (!match || !match[2].split(' ').includes(flag)) return [];
-    return [{ pid: Number(match[1]), main: !/ --type=/.test(match[2]) }];
+  const all = listing.split('\n').flatMap((line) => {
+    const match = /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+    if (!match) return [];
+    const [pid, parent, group] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    return [
+      { pid, parent, group, started: match[4].split(' ').includes(flag), helper: / --type=/.test(match[4]) },
+    ];
   });
+  const startedPids = new Set(all.filter((entry) => entry.started).map((entry) => entry.pid));
+  // The main process is the first one started with the profile: a launcher script in front of
+  // the browser (as some packages install) passes the profile on and stands for it.
+  const processes = all.map((entry) => ({
+    ...entry,
+    main: entry.started && !entry.helper && !startedPids.has(entry.parent),
+  }));
+  const groups = new Set(
+    processes.filter((entry) => entry.started && entry.pid === entry.group).map((entry) => entry.pid),
+  );
+  return processes
+    .filter((entry) => entry.started || groups.has(entry.group))
+    .map(({ pid, main }) => ({ pid, main }));
 }
 
 /**

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { computeConfig, type Config } from '../../core/config.ts';
-import { findInstalledBrowser } from '../../core/browserExecutable.ts';
+import { findPrintingBrowser } from '../../core/browserExecutable.ts';
 import { pinnedBrowserPath } from '../browser/headlessBrowser.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -86,7 +86,7 @@ export const TEST_BROWSER_CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cac
 /** The Chromium tests print with: the setting, PATH, or the pre-test step's download. */
 export function testBrowserExecutable(): string {
   return (
-    findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH) ??
+    findPrintingBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH) ??
     pinnedBrowserPath(TEST_BROWSER_CACHE_DIR)
   );
 }
