@@ -202,10 +202,14 @@ describe('resource inlining', () => {
       `<link rel="icon" href="data:image/png;base64,${PNG.toString('base64')}">`,
       '<img src="missing.png">',
     ]);
-    expect(has(html, `src: url("data:font/woff2;base64,${FONT.toString('base64')}") format("woff2")`)).toBe(
-      true,
+    // The font faces in a style of their own that the paged-media script leaves alone, before the
+    // stylesheet's other rules.
+    const fonts = `<style data-pagedjs-ignore>@font-face { font-family: Sans; src: url("data:font/woff2;base64,${FONT.toString('base64')}") format("woff2"); }</style>`;
+    const styles = html.slice(
+      html.indexOf(fonts),
+      html.indexOf('</style>', html.indexOf(fonts) + fonts.length) + 8,
     );
-    expect(has(html, 'url(https://example.com/x.png)')).toBe(true);
+    expect(styles).toBe(`${fonts}<style>body { background: url(https://example.com/x.png); }</style>`);
   });
 
   it('leaves out a stylesheet that cannot be parsed and logs it', async () => {

@@ -8,6 +8,12 @@ import { FileCache } from './fileCache.ts';
 
 type StartTag = Parameters<RewritingStream['emitStartTag']>[0];
 
+/** An inlined stylesheet: its font faces, and its other rules. */
+interface InlinedStylesheet {
+  fonts: string;
+  rules: string;
+}
+
 export interface InlinerOptions {
   /** Directory that relative paths in the HTML resolve against (the template directory). */
   baseDir: string;
@@ -152,8 +158,11 @@ export class ResourceInliner {
     return pending;
   }
 
-  /** The stylesheet's text with local `url(...)` references as data URIs; null (logged) on failure. */
-  private async inlineStylesheet(file: string): Promise<string | null> {
+  /**
+   * The stylesheet's text with local `url(...)` references as data URIs, its top-level font faces
+   * apart from its other rules; null (logged) on failure.
+   */
+  private async inlineStylesheet(file: string): Promise<InlinedStylesheet | null> {
     // Through the same fence as fonts and images: a link in the template may lead anywhere.
     const bytes = await this.readFile(file);
     if (!bytes) {
@@ -197,7 +206,11 @@ export class ResourceInliner {
         );
       });
       await Promise.all(replacements);
-      return root.toString();
+      const fonts = root.nodes.filter(
+        (node) => node.type === 'atrule' && node.name.toLowerCase() === 'font-face',
+      );
+      for (const font of fonts) font.remove();
+      return { fonts: fonts.map((font) => font.toString()).join('\n'), rules: root.toString() };
     } catch (error) {
       this.logError(`Error parsing CSS file ${file}\n${describeError(error, { stack: true })}`);
       return null;
@@ -207,7 +220,7 @@ export class ResourceInliner {
   async inline(html: string): Promise<string> {
     // First pass: learn which files are needed, and load them in parallel.
     const binaries = new Map<string, Buffer | null>();
-    const stylesheets = new Map<string, string | null>();
+    const stylesheets = new Map<string, InlinedStylesheet | null>();
     const loads: Promise<void>[] = [];
     const need = (reference: string | undefined, asStylesheet: boolean) => {
       if (reference === undefined) return;
@@ -281,9 +294,13 @@ export class ResourceInliner {
             const css = stylesheets.get(target);
             if (css === null || css === undefined) return;
             const media = attribute(tag, 'media');
-            rewriter.emitRaw(
-              `<style${media ? ` media="${escapeAttribute(media)}"` : ''}>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`,
-            );
+            const mediaAttribute = media ? ` media="${escapeAttribute(media)}"` : '';
+            const text = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
+            // The paged-media script reads every other style's text, rewrites it and adds it once
+            // more; the fonts' data would be parsed twice over for nothing.
+            if (css.fonts)
+              rewriter.emitRaw(`<style data-pagedjs-ignore${mediaAttribute}>${text(css.fonts)}</style>`);
+            rewriter.emitRaw(`<style${mediaAttribute}>${text(css.rules)}</style>`);
             return;
           }
           const { target, bytes } = bytesFor(attribute(tag, 'href'));
