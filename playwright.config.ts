@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { testBrowserExecutable } from './service/rendering/testing/renderFixtures.ts';
+import { testWindowBrowserExecutable } from './service/rendering/testing/renderFixtures.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +18,7 @@ export default defineConfig({
     headless: true,
     viewport: { width: 1100, height: 720 },
     locale: 'en-US',
-    launchOptions: { executablePath: testBrowserExecutable(), args: ['--no-sandbox'] },
+    launchOptions: { executablePath: testWindowBrowserExecutable(), args: ['--no-sandbox'] },
     trace: 'retain-on-failure',
   },
 });

@@ -295,7 +295,8 @@ test.describe(() => {
     const tab = await popup;
     // The tab opens only once the PDF job has left the queue.
     expect(await pdfJobs()).toEqual([]);
-    expect(tab.url()).toBe(`${service.url}/documents/invoices/${invoice._id}.pdf`);
+    // A new tab has no address until its first navigation is under way.
+    await expect(tab).toHaveURL(`${service.url}/documents/invoices/${invoice._id}.pdf`);
     const pdf = await page.request.get(tab.url());
     expect(pdf.status()).toBe(200);
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');

@@ -1,10 +1,15 @@
-// The pre-test step: make sure a Chromium and the PDF tools the tests read PDFs with are present.
+// The pre-test step: make sure a full Chromium (the interface tests drive it; printing may use a
+// headless build instead where one is installed) and the PDF tools the tests read PDFs with are present.
 // Looks for what is there first (the BRIVORA_BROWSER setting, PATH, an earlier download), so a
 // machine that has everything is done in milliseconds.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findOnPath, findPrintingBrowser } from '../service/core/browserExecutable.ts';
-import { downloadPinnedBrowser, pinnedBrowserPath } from '../service/rendering/browser/headlessBrowser.ts';
+import { findInstalledBrowser, findOnPath } from '../service/core/browserExecutable.ts';
+import {
+  downloadPinnedBrowser,
+  pinnedBrowserPath,
+  PINNED_WINDOW_BROWSER,
+} from '../service/rendering/browser/headlessBrowser.ts';
 import { TEST_BROWSER_CACHE_DIR } from '../service/rendering/testing/renderFixtures.ts';
 
 const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -48,17 +53,20 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 async function ensureBrowser(): Promise<string | null> {
-  const installed = findPrintingBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
+  const installed = findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH);
   if (installed) return installed;
-  const downloaded = pinnedBrowserPath(TEST_BROWSER_CACHE_DIR);
+  const downloaded = pinnedBrowserPath(TEST_BROWSER_CACHE_DIR, PINNED_WINDOW_BROWSER);
   if (existsSync(downloaded)) return downloaded;
   say('no Chromium found; downloading the pinned build');
   try {
-    return await withTimeout(downloadPinnedBrowser(TEST_BROWSER_CACHE_DIR), DOWNLOAD_TIMEOUT_MS);
+    return await withTimeout(
+      downloadPinnedBrowser(TEST_BROWSER_CACHE_DIR, PINNED_WINDOW_BROWSER),
+      DOWNLOAD_TIMEOUT_MS,
+    );
   } catch (error) {
     say(`download failed (${error instanceof Error ? error.message : String(error)})`);
   }
-  if (aptInstall('chromium')) return findPrintingBrowser(null, process.env.PATH);
+  if (aptInstall('chromium')) return findInstalledBrowser(null, process.env.PATH);
   return null;
 }
 

@@ -41,6 +41,11 @@ export const PINNED_BROWSER = {
   buildId: PUPPETEER_REVISIONS['chrome-headless-shell'],
 };
 
+/** The full browser of the same build, for driving the interface in tests where none is installed. */
+export const PINNED_WINDOW_BROWSER = { browser: BrowserKind.CHROME, buildId: PUPPETEER_REVISIONS.chrome };
+
+type PinnedBuild = typeof PINNED_BROWSER | typeof PINNED_WINDOW_BROWSER;
+
 /**
  * Browser-interface features a print window has no use for. Every new window otherwise loads the
  * address bar's popup as web pages in a renderer shared by all windows: about a second of CPU per
@@ -76,17 +81,20 @@ export function printingLaunchOptions(executablePath: string): LaunchOptions {
 }
 
 /** Download the pinned build into `cacheDir`; resolves with its executable. */
-export async function downloadPinnedBrowser(cacheDir: string): Promise<string> {
+export async function downloadPinnedBrowser(
+  cacheDir: string,
+  pinned: PinnedBuild = PINNED_BROWSER,
+): Promise<string> {
   const platform = detectBrowserPlatform();
   if (!platform)
     throw new Error(`No browser build is available for this platform (${process.platform} ${process.arch})`);
-  const installed = await install({ ...PINNED_BROWSER, cacheDir, platform });
+  const installed = await install({ ...pinned, cacheDir, platform });
   return installed.executablePath;
 }
 
 /** The executable of an earlier download of the pinned build, whether or not it exists. */
-export function pinnedBrowserPath(cacheDir: string): string {
-  return computeExecutablePath({ ...PINNED_BROWSER, cacheDir });
+export function pinnedBrowserPath(cacheDir: string, pinned: PinnedBuild = PINNED_BROWSER): string {
+  return computeExecutablePath({ ...pinned, cacheDir });
 }
 
 export interface HeadlessBrowserOptions {
@@ -171,7 +179,7 @@ export class HeadlessBrowser implements BrowserPages {
       await systemInfo.setBrowserExecutablePath(installed);
       return;
     }
-    const download = this.options.download ?? downloadPinnedBrowser;
+    const download = this.options.download ?? ((cacheDir: string) => downloadPinnedBrowser(cacheDir));
     this.download = tasks.run('DOWNLOAD_BROWSER', DOWNLOAD_BROWSER_TASK_ID, async () => {
       const executablePath = await download(config.paths.chromiumDir);
       await systemInfo.setBrowserExecutablePath(executablePath);

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { computeConfig, type Config } from '../../core/config.ts';
-import { findPrintingBrowser } from '../../core/browserExecutable.ts';
-import { pinnedBrowserPath } from '../browser/headlessBrowser.ts';
+import { findInstalledBrowser, findPrintingBrowser } from '../../core/browserExecutable.ts';
+import { pinnedBrowserPath, PINNED_WINDOW_BROWSER } from '../browser/headlessBrowser.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -83,10 +83,18 @@ export async function createRenderFixture(): Promise<RenderFixture> {
 /** Where `npm run pretest` (scripts/ensure-chromium.ts) puts a downloaded browser. */
 export const TEST_BROWSER_CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'brivora-chromium');
 
-/** The Chromium tests print with: the setting, PATH, or the pre-test step's download. */
+/** The Chromium tests print with: the setting, PATH (a headless build first), or the pre-test step's download. */
 export function testBrowserExecutable(): string {
   return (
     findPrintingBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH) ??
-    pinnedBrowserPath(TEST_BROWSER_CACHE_DIR)
+    pinnedBrowserPath(TEST_BROWSER_CACHE_DIR, PINNED_WINDOW_BROWSER)
+  );
+}
+
+/** The full Chromium tests drive the interface in: it opens PDFs in a tab, as a user's browser does. */
+export function testWindowBrowserExecutable(): string {
+  return (
+    findInstalledBrowser(process.env.BRIVORA_BROWSER ?? null, process.env.PATH) ??
+    pinnedBrowserPath(TEST_BROWSER_CACHE_DIR, PINNED_WINDOW_BROWSER)
   );
 }
