@@ -182,7 +182,7 @@ describe('resource inlining', () => {
   it('embeds images, icons and the fonts a stylesheet names as data URIs', async () => {
     const id = await customTemplate('branded', {
       'template.ejs': [
-        '<img class="logo" alt="Our &quot;logo&quot;" src="logo.png">',
+        '<img class="logo" alt="Our &quot;logo&quot; &amp;copy" src="logo.png">',
         '<img src="img/badge.gif" width="10">',
         '<img src="data:image/png;base64,AAAA">',
         '<link rel="icon" href="logo.png">',
@@ -196,7 +196,7 @@ describe('resource inlining', () => {
     });
     const html = await renderer.renderToHtml(invoice(), 'A4', id);
     expect(bodyOf(html).trim().split('\n')).toEqual([
-      `<img class="logo" alt="Our &#34;logo&#34;" src="data:image/png;base64,${PNG.toString('base64')}">`,
+      `<img class="logo" alt="Our &#34;logo&#34; &amp;copy" src="data:image/png;base64,${PNG.toString('base64')}">`,
       `<img width="10" src="data:image/gif;base64,${GIF.toString('base64')}">`,
       '<img src="data:image/png;base64,AAAA">',
       `<link rel="icon" href="data:image/png;base64,${PNG.toString('base64')}">`,

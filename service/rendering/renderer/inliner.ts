@@ -1,12 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { RewritingStream } from 'parse5-html-rewriting-stream';
+import { SAXParser, type StartTag } from 'parse5-sax-parser';
 import postcss from 'postcss';
 import valueParser from 'postcss-value-parser';
 import { consoleLogger, describeError } from '../../core/log.ts';
 import { FileCache } from './fileCache.ts';
-
-type StartTag = Parameters<RewritingStream['emitStartTag']>[0];
 
 /** An inlined stylesheet: its font faces, and its other rules. */
 interface InlinedStylesheet {
@@ -66,7 +64,7 @@ function attribute(tag: StartTag, name: string): string | undefined {
 }
 
 function escapeAttribute(value: string): string {
-  return value.replace(/"/g, '&#34;').replace(/>/g, '&gt;').replace(/</g, '&lt;');
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&#34;').replace(/>/g, '&gt;').replace(/</g, '&lt;');
 }
 
 /** Whether a reference names a file on disk rather than a URL (http:, data:, //host, #id). */
@@ -89,17 +87,17 @@ function isStylesheet(tag: StartTag): boolean {
   return (attribute(tag, 'rel') ?? '').toLowerCase() === 'stylesheet';
 }
 
-async function rewrite(html: string, setup: (rewriter: RewritingStream) => void): Promise<string> {
-  const rewriter = new RewritingStream();
-  setup(rewriter);
-  const chunks: string[] = [];
-  rewriter.on('data', (chunk: string) => chunks.push(chunk));
+/** Calls `onTag` for every start tag of `html`, with where it stands in the text. */
+async function startTags(html: string, onTag: (tag: StartTag) => void): Promise<void> {
+  const parser = new SAXParser({ sourceCodeLocationInfo: true });
+  parser.on('startTag', onTag);
   await new Promise<void>((resolve, reject) => {
-    rewriter.on('end', resolve);
-    rewriter.on('error', reject);
-    rewriter.end(html, 'utf8');
+    parser.on('finish', resolve);
+    parser.on('error', reject);
+    // The parser passes the text through as it reads it; nothing else needs that copy.
+    parser.resume();
+    parser.end(html, 'utf8');
   });
-  return chunks.join('');
 }
 
 /**
@@ -169,6 +167,16 @@ export class ResourceInliner {
       this.logError(`Stylesheet ${file} cannot be read, or lies outside the template`);
       return null;
     }
+    // What an earlier document made of it stands while the files it names read as they did then.
+    const kept = this.cache.derive(
+      bytes,
+      `stylesheet ${file} ${this.allowedDirs.join(path.delimiter)}`,
+      () => ({
+        made: null as { css: InlinedStylesheet; named: Map<string, Buffer | null> } | null,
+      }),
+    );
+    if (kept.made && (await this.readAsBefore(kept.made.named))) return kept.made.css;
+    const named = new Map<string, Buffer | null>();
     try {
       const css = bytes.toString('utf8');
       const root = postcss.parse(css, { from: file });
@@ -188,6 +196,7 @@ export class ResourceInliner {
           if (!target) return;
           work.push(
             this.readFile(target).then((bytes) => {
+              named.set(target, bytes);
               if (!bytes) return;
               node.nodes = [
                 {
@@ -210,15 +219,25 @@ export class ResourceInliner {
         (node) => node.type === 'atrule' && node.name.toLowerCase() === 'font-face',
       );
       for (const font of fonts) font.remove();
-      return { fonts: fonts.map((font) => font.toString()).join('\n'), rules: root.toString() };
+      const inlined = { fonts: fonts.map((font) => font.toString()).join('\n'), rules: root.toString() };
+      kept.made = { css: inlined, named };
+      return inlined;
     } catch (error) {
       this.logError(`Error parsing CSS file ${file}\n${describeError(error, { stack: true })}`);
       return null;
     }
   }
 
+  /** Whether each file reads as the bytes (or the failure) it read as before. */
+  private async readAsBefore(named: Map<string, Buffer | null>): Promise<boolean> {
+    const files = [...named.keys()];
+    const now = await Promise.all(files.map((file) => this.readFile(file)));
+    return files.every((file, index) => named.get(file) === now[index]);
+  }
+
   async inline(html: string): Promise<string> {
-    // First pass: learn which files are needed, and load them in parallel.
+    // One pass over the text: the tags that name files, where they stand, and the files they need,
+    // loaded in parallel. The text is then put together again with those tags rewritten.
     const binaries = new Map<string, Buffer | null>();
     const stylesheets = new Map<string, InlinedStylesheet | null>();
     const loads: Promise<void>[] = [];
@@ -236,85 +255,79 @@ export class ResourceInliner {
         loads.push(this.readFile(target).then((bytes) => void binaries.set(target, bytes)));
       }
     };
-    await rewrite(html, (rewriter) => {
-      rewriter.on('startTag', (tag) => {
-        if (tag.tagName === 'script') need(attribute(tag, 'src'), false);
-        else if (tag.tagName === 'img') {
-          const src = attribute(tag, 'src');
-          if (src !== undefined && !src.startsWith('data:')) need(src, false);
-        } else if (tag.tagName === 'link') need(attribute(tag, 'href'), isStylesheet(tag));
-      });
+    const tags: StartTag[] = [];
+    await startTags(html, (tag) => {
+      if (tag.tagName === 'script' && attribute(tag, 'src') !== undefined) need(attribute(tag, 'src'), false);
+      else if (tag.tagName === 'img') {
+        const src = attribute(tag, 'src');
+        if (src === undefined || src.startsWith('data:')) return;
+        need(src, false);
+      } else if (tag.tagName === 'link' && attribute(tag, 'href') !== undefined)
+        need(attribute(tag, 'href'), isStylesheet(tag));
+      else return;
+      tags.push(tag);
     });
     await Promise.all(loads);
 
-    const bytesFor = (reference: string | undefined) => {
-      if (reference === undefined) return { target: null, bytes: null };
+    const bytesFor = (reference: string) => {
       const target = this.resolveReference(reference, this.baseDir);
       return { target, bytes: target ? (binaries.get(target) ?? null) : null };
     };
-    const writeWithDataUri = (rewriter: RewritingStream, tag: StartTag, name: string, uri: string) => {
+    const withDataUri = (tag: StartTag, name: string, uri: string) => {
       const others = tag.attrs
         .filter((attr) => attr.name !== name)
         .map((attr) => ` ${attr.name}="${escapeAttribute(attr.value)}"`)
         .join('');
-      rewriter.emitRaw(`<${tag.tagName}${others} ${name}="${uri}">`);
+      return `<${tag.tagName}${others} ${name}="${uri}">`;
+    };
+    /** What replaces a tag: its rewritten form, "" to leave it out, or null to keep it as written. */
+    const replacement = (tag: StartTag): string | null => {
+      if (tag.tagName === 'script') {
+        const { bytes } = bytesFor(attribute(tag, 'src')!);
+        if (!bytes) return null;
+        // The script's text must not end its own element early.
+        const text = this.cache.derive(bytes, 'script', () =>
+          bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'),
+        );
+        const others = tag.attrs.filter((attr) => attr.name !== 'src');
+        return `<script${others.map((attr) => ` ${attr.name}="${escapeAttribute(attr.value)}"`).join('')}>${text}`;
+      }
+      if (tag.tagName === 'img') {
+        const { target, bytes } = bytesFor(attribute(tag, 'src')!);
+        if (!target || !bytes) return null;
+        return withDataUri(tag, 'src', this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes));
+      }
+      if (isStylesheet(tag)) {
+        const target = this.resolveReference(attribute(tag, 'href')!, this.baseDir);
+        if (!target) return null;
+        const css = stylesheets.get(target);
+        if (css === null || css === undefined) return '';
+        const media = attribute(tag, 'media');
+        const mediaAttribute = media ? ` media="${escapeAttribute(media)}"` : '';
+        const text = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
+        // The paged-media script reads every other style's text, rewrites it and adds it once
+        // more; the fonts' data would be parsed twice over for nothing.
+        const fonts = css.fonts
+          ? `<style data-pagedjs-ignore${mediaAttribute}>${text(css.fonts)}</style>`
+          : '';
+        return `${fonts}<style${mediaAttribute}>${text(css.rules)}</style>`;
+      }
+      const { target, bytes } = bytesFor(attribute(tag, 'href')!);
+      if (!target || !bytes) return null;
+      return withDataUri(tag, 'href', this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes));
     };
 
-    // Second pass: rewrite with what was loaded; anything that could not be loaded stays as it was.
-    return rewrite(html, (rewriter) => {
-      rewriter.on('startTag', (tag, raw) => {
-        if (tag.tagName === 'script' && attribute(tag, 'src') !== undefined) {
-          const { bytes } = bytesFor(attribute(tag, 'src'));
-          if (!bytes) return rewriter.emitRaw(raw);
-          rewriter.emitStartTag({ ...tag, attrs: tag.attrs.filter((attr) => attr.name !== 'src') });
-          // The script's text must not end its own element early.
-          rewriter.emitRaw(
-            this.cache.derive(bytes, 'script', () =>
-              bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'),
-            ),
-          );
-          return;
-        }
-        if (tag.tagName === 'img') {
-          const src = attribute(tag, 'src');
-          const { target, bytes } =
-            src !== undefined && !src.startsWith('data:') ? bytesFor(src) : { target: null, bytes: null };
-          if (!target || !bytes) return rewriter.emitRaw(raw);
-          return writeWithDataUri(
-            rewriter,
-            tag,
-            'src',
-            this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
-          );
-        }
-        if (tag.tagName === 'link' && attribute(tag, 'href') !== undefined) {
-          if (isStylesheet(tag)) {
-            const target = this.resolveReference(attribute(tag, 'href')!, this.baseDir);
-            if (!target) return rewriter.emitRaw(raw);
-            const css = stylesheets.get(target);
-            if (css === null || css === undefined) return;
-            const media = attribute(tag, 'media');
-            const mediaAttribute = media ? ` media="${escapeAttribute(media)}"` : '';
-            const text = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
-            // The paged-media script reads every other style's text, rewrites it and adds it once
-            // more; the fonts' data would be parsed twice over for nothing.
-            if (css.fonts)
-              rewriter.emitRaw(`<style data-pagedjs-ignore${mediaAttribute}>${text(css.fonts)}</style>`);
-            rewriter.emitRaw(`<style${mediaAttribute}>${text(css.rules)}</style>`);
-            return;
-          }
-          const { target, bytes } = bytesFor(attribute(tag, 'href'));
-          if (!target || !bytes) return rewriter.emitRaw(raw);
-          return writeWithDataUri(
-            rewriter,
-            tag,
-            'href',
-            this.dataUri(attribute(tag, 'type') ?? imageMediaType(target), bytes),
-          );
-        }
-        rewriter.emitRaw(raw);
-      });
-    });
+    const parts: string[] = [];
+    let at = 0;
+    for (const tag of tags) {
+      const location = tag.sourceCodeLocation!;
+      const rewritten = replacement(tag);
+      if (rewritten === null) continue;
+      parts.push(html.slice(at, location.startOffset), rewritten);
+      at = location.endOffset;
+    }
+    parts.push(html.slice(at));
+    return parts.join('');
   }
 }
 
