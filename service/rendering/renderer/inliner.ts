@@ -273,13 +273,14 @@ export class ResourceInliner {
       const target = this.resolveReference(reference, this.baseDir);
       return { target, bytes: target ? (binaries.get(target) ?? null) : null };
     };
-    const withDataUri = (tag: StartTag, name: string, uri: string) => {
-      const others = tag.attrs
+    /** The tag's attributes written out again, but for `name`. */
+    const attributesBut = (tag: StartTag, name: string) =>
+      tag.attrs
         .filter((attr) => attr.name !== name)
         .map((attr) => ` ${attr.name}="${escapeAttribute(attr.value)}"`)
         .join('');
-      return `<${tag.tagName}${others} ${name}="${uri}">`;
-    };
+    const withDataUri = (tag: StartTag, name: string, uri: string) =>
+      `<${tag.tagName}${attributesBut(tag, name)} ${name}="${uri}">`;
     /** What replaces a tag: its rewritten form, "" to leave it out, or null to keep it as written. */
     const replacement = (tag: StartTag): string | null => {
       if (tag.tagName === 'script') {
@@ -289,8 +290,7 @@ export class ResourceInliner {
         const text = this.cache.derive(bytes, 'script', () =>
           bytes.toString('utf8').replace(/<\/(script)/gi, '<\\/$1'),
         );
-        const others = tag.attrs.filter((attr) => attr.name !== 'src');
-        return `<script${others.map((attr) => ` ${attr.name}="${escapeAttribute(attr.value)}"`).join('')}>${text}`;
+        return `<script${attributesBut(tag, 'src')}>${text}`;
       }
       if (tag.tagName === 'img') {
         const { target, bytes } = bytesFor(attribute(tag, 'src')!);
