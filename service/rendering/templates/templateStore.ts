@@ -40,6 +40,9 @@ import { WatchLocks } from './watchLocks.ts';
 import { consoleLogger } from '../../core/log.ts';
 
 export const ERROR_TEMPLATE_NAME = '<ERROR>';
+
+/** How long a changed file must keep its size before the change is reported. */
+const WRITE_SETTLED_MS = 100;
 export const TEMPLATE_ARCHIVE_EXTENSION = '.bvtpl';
 /** Directory names stay well below file system limits whatever the user types as a name. */
 const MAX_SLUG_LENGTH = 80;
@@ -98,7 +101,8 @@ export class TemplateStore {
     this.customDir = options.customDir;
     this.clock = options.clock ?? systemClock;
     this.logError = options.logError ?? consoleLogger.error;
-    this.watchLocks = new WatchLocks(options.watchLockMs ?? 500);
+    // The store's own writes are reported only once they have settled: the lock outlasts that too.
+    this.watchLocks = new WatchLocks((options.watchLockMs ?? 500) + WRITE_SETTLED_MS);
   }
 
   async init(): Promise<void> {
@@ -108,6 +112,10 @@ export class TemplateStore {
     const watcher = watch(this.customDir, {
       ignoreInitial: true,
       ignored: (changed) => isThumbnailFile(changed) || this.isStagingPath(changed),
+      // An editor that saves in place truncates the file, then writes it: the watcher reports one
+      // change for both, and a redraw at the first would read a file half written. A change is
+      // reported once the file has held still for a moment.
+      awaitWriteFinish: { stabilityThreshold: WRITE_SETTLED_MS, pollInterval: 25 },
     });
     watcher.on('all', (_event, changed) => this.reportChange(changed));
     watcher.on('error', (error) => this.logError(`Template watcher (${this.routePrefix}): ${String(error)}`));

@@ -32,7 +32,7 @@ beforeAll(async () => {
     cwd: path.resolve(import.meta.dirname, '../../..'),
   });
   // Hand-made templates, in place before the service starts watching.
-  for (const name of ['edited', 'marker', 'broken']) {
+  for (const name of ['edited', 'marker', 'broken', 'saved-in-place']) {
     await fs.cp(
       path.join(config.paths.assetsDir, 'invoiceTemplates', 'plain'),
       path.join(config.paths.invoiceTemplatesDir, name),
@@ -86,6 +86,19 @@ it('redraws the thumbnail of a template edited on disk, and the redraw is not ta
     () => existsSync(path.join(config.paths.invoiceTemplatesDir, 'marker', 'thumbnail.A4.png')),
     'the marker thumbnail',
   );
+});
+
+it('draws a template saved in place from the file as written, not as it was half way', async () => {
+  const dir = path.join(config.paths.invoiceTemplatesDir, 'saved-in-place');
+  const ejs = path.join(dir, 'template.ejs');
+  const good = await fs.readFile(ejs, 'utf8');
+  // Two writes closer together than the watcher reports changes of one file: what a slow editor
+  // saving in place looks like. Drawn from the first, the template would break and lose its picture.
+  await fs.writeFile(ejs, '<% if (invoice { %>');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await fs.writeFile(ejs, good + '\n<!-- saved -->\n');
+  await until(() => redrawn.some((entry) => entry.templateId === 'custom:saved-in-place'), 'the redraw');
+  expect(existsSync(path.join(dir, 'thumbnail.A4.png'))).toBe(true);
 });
 
 it('says when a changed thumbnail is drawn; a broken template loses its old picture and the route says why', async () => {
