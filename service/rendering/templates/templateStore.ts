@@ -40,12 +40,11 @@ import { WatchLocks } from './watchLocks.ts';
 import { consoleLogger } from '../../core/log.ts';
 
 export const ERROR_TEMPLATE_NAME = '<ERROR>';
-
-/** How long a changed file must keep its size before the change is reported. */
-const WRITE_SETTLED_MS = 100;
 export const TEMPLATE_ARCHIVE_EXTENSION = '.bvtpl';
 /** Directory names stay well below file system limits whatever the user types as a name. */
 const MAX_SLUG_LENGTH = 80;
+/** How long a changed file must keep its size before the change is reported. */
+const WRITE_SETTLED_MS = 100;
 
 /** The instance setting that names the store's default template. */
 export interface DefaultTemplateSetting {
