@@ -179,7 +179,7 @@ export class HeadlessBrowser implements BrowserPages {
       await systemInfo.setBrowserExecutablePath(installed);
       return;
     }
-    const download = this.options.download ?? ((cacheDir: string) => downloadPinnedBrowser(cacheDir));
+    const download = this.options.download ?? downloadPinnedBrowser;
     this.download = tasks.run('DOWNLOAD_BROWSER', DOWNLOAD_BROWSER_TASK_ID, async () => {
       const executablePath = await download(config.paths.chromiumDir);
       await systemInfo.setBrowserExecutablePath(executablePath);
