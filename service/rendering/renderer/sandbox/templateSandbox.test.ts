@@ -58,6 +58,13 @@ describe('TemplateSandbox', () => {
     expect(await html('<%= "<&\\"\'>" %>|<%= null %>|<%- "<b>" %>')).toBe('&lt;&amp;&#34;&#39;&gt;||<b>');
   });
 
+  it('shuts down while its child is still being started, answering what was asked of it', async () => {
+    const early = new TemplateSandbox({ readableDirs: [path.join(root, 'templates')] });
+    const rendering = early.render(request('<%= 1 %>'));
+    await early.close();
+    expect(await rendering).toEqual({ ok: false, message: 'The template renderer has been shut down.' });
+  });
+
   it('gives template code no way to Node', async () => {
     expect(
       await html('<%= typeof process %> <%= typeof require %> <%= typeof fetch %> <%= typeof Buffer %>'),

@@ -83,7 +83,9 @@ export class TemplateSandbox {
     this.worker = null;
     for (const pending of this.queue.splice(0))
       pending.resolve({ ok: false, message: 'The template renderer has been shut down.' });
-    if (worker && !worker.exited) {
+    // A child still being prepared is not started now (see spawnWorker).
+    if (worker && !worker.exited && !worker.child) await worker.ready.catch(() => undefined);
+    if (worker && !worker.exited && worker.child) {
       const exited = new Promise<void>((resolve) => worker.child.once('exit', () => resolve()));
       worker.child.kill('SIGKILL');
       await exited;
@@ -111,6 +113,11 @@ export class TemplateSandbox {
     worker.ready = sources.then(
       ({ childSource, runtimeSource }) =>
         new Promise<void>((resolve, reject) => {
+          if (this.closed) {
+            worker.exited = true;
+            reject(new Error('The template renderer has been shut down.'));
+            return;
+          }
           child = spawn(
             process.execPath,
             [
@@ -221,5 +228,8 @@ export function createTemplateSandbox(
   logError?: (text: string) => void,
 ): TemplateSandbox {
   const { assetsDir, invoiceTemplatesDir, proposalTemplatesDir } = config.paths;
-  return new TemplateSandbox({ readableDirs: [assetsDir, invoiceTemplatesDir, proposalTemplatesDir], logError });
+  return new TemplateSandbox({
+    readableDirs: [assetsDir, invoiceTemplatesDir, proposalTemplatesDir],
+    logError,
+  });
 }
