@@ -3,12 +3,14 @@
 // for a one-page plain invoice and a 40-item one. Then the browser's memory after 200 PDFs and
 // after its quiet-period close.
 import { execFile, execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import puppeteer from 'puppeteer-core';
+import pLimit from 'p-limit';
+import puppeteer, { type Page } from 'puppeteer-core';
 import WebSocket from 'ws';
 import type { InvoiceInput } from '../contract/records.ts';
 import type { TaskJson } from '../contract/rendering-engine.ts';
@@ -30,10 +32,12 @@ import { address, invoiceInput, money } from './fixtures.ts';
 const run = promisify(execFile);
 const WARM_ROUNDS = 20;
 const WEASYPRINT_ROUNDS = 5;
+const TEN_ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+/** A figure WeasyPrint could not give (NaN) reads "failed"; the reason is said above the table. */
+const ms = (value: number) => (Number.isNaN(value) ? 'failed' : `${value.toFixed(0)} ms`.padStart(8));
+const ratio = (a: number, b: number) => (Number.isNaN(a / b) ? '–' : `${(a / b).toFixed(2)}×`);
 
 function fortyItems(clientId: string): InvoiceInput {
   const input = invoiceInput(clientId, '');
@@ -120,43 +124,80 @@ interface Figures {
   bareFinished: number;
   /** That on one page kept between prints. */
   keptPage: number;
+  bareTenOnLimit: number;
+  bareTenOnTen: number;
   weasyprint: number | null;
   /** One-minute load average when the case started and when it ended. */
   load: [number, number];
+}
+
+/** What a bare print of the same HTML takes: the floor of each figure of the service. */
+interface BareFigures {
+  bare: number;
+  finished: number;
+  keptPage: number;
+  /** Ten at once on kept pages: as many as the service opens, then one page for each. */
+  tenOnLimit: number;
+  tenOnTen: number;
 }
 
 /**
  * Medians of a bare warm print (the floor: a new page per print, as a plain script would do it),
  * of the same print followed by the finishing pass, and of that on one page kept between prints,
  * as the service's pages are; taken in rounds in turn on one browser so all see the same machine.
+ * Then ten such prints at once, on the service's number of pages and on ten.
  */
-async function bareWarmPrint(
-  htmlFile: string,
-  outDir: string,
-): Promise<{ bare: number; finished: number; keptPage: number }> {
+async function bareWarmPrint(htmlFile: string, outDir: string): Promise<BareFigures> {
   const browser = await puppeteer.launch(printingLaunchOptions(testBrowserExecutable()));
   const metadata = { title: 'Invoice', author: 'Seller', creator: 'Brivora' };
-  const kept = await browser.newPage({ type: 'window' });
+  const print = async (page: Page, finish: boolean) => {
+    await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+    await page.evaluate(async () => {
+      await (window.brivoraReady ?? document.fonts.ready);
+    });
+    const pdf = await page.pdf(pdfOptions('A4'));
+    await fs.writeFile(
+      path.join(outDir, `bare-${randomUUID()}.pdf`),
+      finish ? await finishPdf(pdf, 'A4', metadata) : pdf,
+    );
+  };
   try {
+    const kept = await browser.newPage({ type: 'window' });
     const times = { bare: [] as number[], finished: [] as number[], keptPage: [] as number[] };
     const kinds = Object.keys(times) as (keyof typeof times)[];
     for (let round = -kinds.length; round < kinds.length * WARM_ROUNDS; round += 1) {
       const kind = kinds[(round + kinds.length) % kinds.length];
       const start = performance.now();
       const page = kind === 'keptPage' ? kept : await browser.newPage();
-      await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
-      await page.evaluate(async () => {
-        await (window.brivoraReady ?? document.fonts.ready);
-      });
-      const pdf = await page.pdf(pdfOptions('A4'));
-      await fs.writeFile(
-        path.join(outDir, 'bare.pdf'),
-        kind === 'bare' ? pdf : await finishPdf(pdf, 'A4', metadata),
-      );
+      await print(page, kind !== 'bare');
       if (page !== kept) await page.close();
       if (round >= 0) times[kind].push(performance.now() - start);
     }
-    return { bare: median(times.bare), finished: median(times.finished), keptPage: median(times.keptPage) };
+    const pages = [kept];
+    while (pages.length < 10) pages.push(await browser.newPage({ type: 'window' }));
+    const tenAtOnce = async (pageCount: number) => {
+      const free = pages.slice(0, pageCount);
+      const limit = pLimit(pageCount);
+      const job = () =>
+        limit(async () => {
+          const page = free.pop()!;
+          await print(page, true).finally(() => free.push(page));
+        });
+      const rounds: number[] = [];
+      for (let round = -1; round < TEN_ROUNDS; round += 1) {
+        const start = performance.now();
+        await Promise.all(Array.from({ length: 10 }, job));
+        if (round >= 0) rounds.push(performance.now() - start);
+      }
+      return median(rounds);
+    };
+    return {
+      bare: median(times.bare),
+      finished: median(times.finished),
+      keptPage: median(times.keptPage),
+      tenOnLimit: await tenAtOnce(defaultPageLimit()),
+      tenOnTen: await tenAtOnce(10),
+    };
   } finally {
     await browser.close();
   }
@@ -214,20 +255,24 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
       const input = { invoiceText: `<p>Please pay within ${round + 8} days.</p>` };
       warmTimes.push(await bench.untilDrained(() => bench.post('/invoices/updateInvoice', { id, input })));
     }
-    const ten = await bench.untilDrained(() => Promise.all(Array.from({ length: 10 }, create)));
+    const tenRounds: number[] = [];
+    for (let round = 0; round < TEN_ROUNDS; round += 1)
+      tenRounds.push(await bench.untilDrained(() => Promise.all(Array.from({ length: 10 }, create))));
     const fifty = await bench.untilDrained(() => Promise.all(Array.from({ length: 50 }, create)));
     const htmlFile = path.join(bench.config.paths.invoicesDir, `${id}.html`);
     const outDir = bench.config.dataDir;
-    const { bare, finished, keptPage } = await bareWarmPrint(htmlFile, outDir);
+    const floor = await bareWarmPrint(htmlFile, outDir);
     const weasy = hasWeasyprint() ? await weasyprint(htmlFile, outDir) : null;
     return {
       warm: median(warmTimes),
       cold,
-      ten,
+      ten: median(tenRounds),
       fifty,
-      bare,
-      bareFinished: finished,
-      keptPage,
+      bare: floor.bare,
+      bareFinished: floor.finished,
+      keptPage: floor.keptPage,
+      bareTenOnLimit: floor.tenOnLimit,
+      bareTenOnTen: floor.tenOnTen,
       weasyprint: weasy,
       load: [loadAtStart, os.loadavg()[0]],
     };
@@ -344,11 +389,14 @@ export default async function pdfsBench(): Promise<void> {
     console.log(pad(label) + results.map(([, figures]) => pick(figures).padStart(16)).join(''));
   row(`warm, median of ${WARM_ROUNDS}`, (f) => ms(f.warm));
   row('cold: first PDF after start', (f) => ms(f.cold));
-  row('10 saves at once, until the queue is empty', (f) => ms(f.ten));
+  row(`10 saves at once, until the queue is empty, median of ${TEN_ROUNDS}`, (f) => ms(f.ten));
   row('50 saves at once, until the queue is empty', (f) => ms(f.fifty));
   row(`bare warm print, same HTML and signal (floor), median of ${WARM_ROUNDS}`, (f) => ms(f.bare));
   row(`  the same, then the finishing pass, median of ${WARM_ROUNDS}`, (f) => ms(f.bareFinished));
   row(`  that on one page kept between prints, median of ${WARM_ROUNDS}`, (f) => ms(f.keptPage));
+  const limit = defaultPageLimit();
+  row(`  10 of those at once on ${limit} kept pages, median of ${TEN_ROUNDS}`, (f) => ms(f.bareTenOnLimit));
+  row(`  10 of those at once on 10 kept pages, median of ${TEN_ROUNDS}`, (f) => ms(f.bareTenOnTen));
   if (hasWeasyprint())
     row(`WeasyPrint, same HTML, median of ${WEASYPRINT_ROUNDS}`, (f) => ms(f.weasyprint ?? NaN));
   else console.log('WeasyPrint: not on PATH, skipped');
@@ -357,10 +405,14 @@ export default async function pdfsBench(): Promise<void> {
   row('  warm / that on a kept page', (f) => ratio(f.warm, f.keptPage));
   if (hasWeasyprint()) row('  warm / WeasyPrint (target ≤ 0.3×)', (f) => ratio(f.warm, f.weasyprint ?? NaN));
   row('  10 at once / one warm (target ≤ 3×)', (f) => ratio(f.ten, f.warm));
+  row(`  bare: 10 at once on ${limit} pages / one on a kept page`, (f) =>
+    ratio(f.bareTenOnLimit, f.keptPage),
+  );
+  row('  bare: 10 at once on 10 pages / one on a kept page', (f) => ratio(f.bareTenOnTen, f.keptPage));
   row('machine load (1 min) at the start and end of the case', (f) =>
     f.load.map((load) => load.toFixed(1)).join(' → '),
   );
-  console.log(`pages at once: ${defaultPageLimit()} (${os.availableParallelism()} cores)`);
+  console.log(`pages at once: ${limit} (${os.availableParallelism()} cores)`);
 
   await memoryAfter200();
 }
