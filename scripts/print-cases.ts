@@ -28,6 +28,7 @@ const sandbox = new TemplateSandbox({ readableDirs: [config.paths.assetsDir] });
 const browser = new WarmBrowser({
   launch: () => puppeteer.launch(printingLaunchOptions(executablePath)),
   pageLimit: 6,
+  documentsDir: path.join(dataDir, 'pages'),
 });
 const ids = ['plain', 'boutique', 'brivo', 'hackerDark', 'hackerLight', 'industrial', 'printshop'];
 await fs.mkdir(outDir, { recursive: true });

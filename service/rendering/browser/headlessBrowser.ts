@@ -116,6 +116,11 @@ export function browserProfileDir(chromiumDir: string): string {
   return path.join(chromiumDir, 'profile');
 }
 
+/** Where the browser's pages load their documents from, one file each. */
+export function browserDocumentsDir(chromiumDir: string): string {
+  return path.join(chromiumDir, 'pages');
+}
+
 /**
  * Provides the headless browser: finds or downloads it once per run, then keeps one warm browser
  * whose pages every PDF and thumbnail uses.
@@ -130,6 +135,7 @@ export class HeadlessBrowser implements BrowserPages {
       launch: () => this.launch(),
       pageLimit: options.pageLimit,
       quietCloseMs: options.quietCloseMs,
+      documentsDir: browserDocumentsDir(options.config.paths.chromiumDir),
     });
   }
 
@@ -146,7 +152,7 @@ export class HeadlessBrowser implements BrowserPages {
     return this.warm.pid();
   }
 
-  withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
     return this.warm.withPage(work);
   }
 

@@ -9,7 +9,7 @@ import { SystemInfo } from '../../core/systemInfo.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import { browserProcesses, settledPageCount } from '../testing/browserProcesses.ts';
 import { testBrowserExecutable } from '../testing/renderFixtures.ts';
-import { HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
+import { browserDocumentsDir, HeadlessBrowser, launchArgs } from './headlessBrowser.ts';
 import type { Page } from 'puppeteer-core';
 import { PAGE_USES } from './pagePool.ts';
 import { recordBrowserProcess } from './staleProfile.ts';
@@ -125,11 +125,25 @@ describe('the warm browser', () => {
     expect(targetInfos.length).toBeGreaterThan(0);
   });
 
-  it('closes after its quiet period and launches anew for the next job', async () => {
+  it('closes after its quiet period, with the files its pages loaded, and launches anew for the next job', async () => {
     const browser = headless({ quietCloseMs: 200 });
-    const first = await browser.withPage(async (page) => page.browser().process()?.pid);
+    const documentsDir = browserDocumentsDir(config.paths.chromiumDir);
+    const first = await browser.withPage(async (page, documentFile) => {
+      expect(path.dirname(documentFile!)).toBe(documentsDir);
+      await fs.mkdir(documentsDir, { recursive: true });
+      await fs.writeFile(documentFile!, '<p>A document</p>');
+      return page.browser().process()?.pid;
+    });
     await until(async () => (await browser.pid()) === undefined, 'the quiet close');
     await until(() => browserProcesses(browser.profileDir).length === 0, 'the processes to end');
+    await until(
+      () =>
+        fs.access(documentsDir).then(
+          () => false,
+          () => true,
+        ),
+      'the documents to be removed',
+    );
     const second = await browser.withPage(async (page) => page.browser().process()?.pid);
     expect(second).toBeGreaterThan(0);
     expect(second).not.toBe(first);

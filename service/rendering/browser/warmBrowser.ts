@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import pLimit, { type LimitFunction } from 'p-limit';
 import type { Browser, Page } from 'puppeteer-core';
@@ -6,10 +7,11 @@ import { endProcessGroup } from './staleProfile.ts';
 
 /**
  * What printing and thumbnails need: a page of the shared browser, theirs until the work is done.
- * The page may have served earlier work: the work loads its own document into it.
+ * The page may have served earlier work: the work loads its own document into it, from the page's
+ * `documentFile` where it has one (see PagePool).
  */
 export interface BrowserPages {
-  withPage<T>(work: (page: Page) => Promise<T>): Promise<T>;
+  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T>;
 }
 
 /** Pages open at once: one per core, at most four (a page holds a renderer process of its own). */
@@ -24,6 +26,8 @@ export interface WarmBrowserOptions {
   launch: () => Promise<Browser>;
   pageLimit?: number;
   quietCloseMs?: number;
+  /** Where each page keeps the file it loads its documents from; removed with the browser. */
+  documentsDir?: string;
 }
 
 export class BrowserClosedError extends Error {
@@ -65,7 +69,7 @@ export class WarmBrowser implements BrowserPages {
     return browser?.connected ? browser.process()?.pid : undefined;
   }
 
-  withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
     return this.limit(async () => {
       this.stopQuietTimer();
       try {
@@ -89,14 +93,14 @@ export class WarmBrowser implements BrowserPages {
   }
 
   /** Runs the work on a page of the pool; the page goes back to it once the work is done. */
-  private async onPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  private async onPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
     const browser = await this.current();
     const pool = this.pool?.browser === browser ? this.pool : null;
     if (!pool) throw new BrowserClosedError();
-    const page = await pool.take();
+    const { page, documentFile } = await pool.take();
     let healthy = false;
     try {
-      const result = await work(page);
+      const result = await work(page, documentFile);
       healthy = true;
       return result;
     } finally {
@@ -115,7 +119,7 @@ export class WarmBrowser implements BrowserPages {
             // A crashed browser can leave its helpers behind; they belong to the old tree.
             browser.process()?.kill('SIGKILL');
           });
-          this.pool = new PagePool(browser, this.limit.concurrency);
+          this.pool = new PagePool(browser, this.limit.concurrency, this.options.documentsDir);
           return browser;
         });
       launching.catch(() => {
@@ -145,6 +149,8 @@ export class WarmBrowser implements BrowserPages {
       const pid = browser.process()?.pid;
       await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
       if (pid) await endProcessGroup(pid);
+      const { documentsDir } = this.options;
+      if (documentsDir) await fs.rm(documentsDir, { recursive: true, force: true }).catch(() => undefined);
     })();
     this.closing = this.closing.then(() => closing);
     return this.closing;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../core/clock.ts';
 import { InstanceSettings } from '../../core/instanceSettings.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
-import { HeadlessBrowser } from '../browser/headlessBrowser.ts';
+import { browserDocumentsDir, HeadlessBrowser } from '../browser/headlessBrowser.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import { settledPageCount } from '../testing/browserProcesses.ts';
 import {
@@ -206,8 +206,39 @@ describe('the ready signal', () => {
     expect(Date.now() - started).toBeLessThan(8_000);
     const shared = await browser.withPage(async (page) => page.browser());
     await settledPageCount(shared);
-    const urls = (await shared.pages()).map((page) => page.url());
-    expect(urls.filter((url) => url.endsWith('never-ready.html'))).toEqual([]);
+    const texts = await Promise.all(
+      (await shared.pages()).map((page) => page.evaluate(() => document.body?.innerText ?? '')),
+    );
+    expect(texts.filter((text) => text.includes('Waiting'))).toEqual([]);
+  });
+
+  it("loads every document from its page's own file, each with its own content", async () => {
+    const documentsDir = browserDocumentsDir(fixture.config.paths.chromiumDir);
+    const texts: string[] = [];
+    const urls = new Set<string>();
+    for (const [name, text] of [
+      ['first', 'First document'],
+      ['second', 'Second document'],
+      ['first', 'First document, changed'],
+    ]) {
+      const htmlFile = path.join(fixture.root, `${name}.html`);
+      // Replaced whole, as documents are.
+      await fs.writeFile(`${htmlFile}.new`, `<!DOCTYPE html><title>${text}</title><p>${text}</p>`);
+      await fs.rename(`${htmlFile}.new`, htmlFile);
+      const pdfFile = path.join(fixture.root, `${name}.pdf`);
+      await fs.writeFile(pdfFile, await printHtmlFileToPdf(browser, htmlFile, 'A4'));
+      texts.push((await pdfFacts(pdfFile)).text.trim());
+      urls.add(await browser.withPage(async (page) => page.url()));
+    }
+    expect(texts).toEqual(['First document', 'Second document', 'First document, changed']);
+    // One page served all three, from one address in the browser's directory, which holds one
+    // file for each page and nothing else.
+    expect(urls.size).toBe(1);
+    const [url] = urls;
+    expect(url).toMatch(new RegExp(`^${pathToFileURL(documentsDir).href}/page-\\d+\\.html$`));
+    const files = await fs.readdir(documentsDir);
+    expect(files.every((file) => /^page-\d+\.html$/.test(file))).toBe(true);
+    expect(files.length).toBeLessThanOrEqual(browser.pageLimit);
   });
 
   it('takes a document without the pagination script as ready at its load event', async () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page, PDFOptions, Viewport } from 'puppeteer-core';
 import type { PaperSize } from '../../../contract/settings.ts';
@@ -25,6 +26,8 @@ export interface ReadyOptions {
 
 interface OpenOptions extends ReadyOptions {
   viewport?: Viewport;
+  /** The page's own file to load the document from (see BrowserPages); else it loads `htmlFile`. */
+  documentFile?: string | null;
 }
 
 export interface PrintOptions extends ReadyOptions {
@@ -91,8 +94,29 @@ async function guardPage(page: Page, documentUrl: string): Promise<void> {
 }
 
 /**
- * Open `htmlFile` in `page`, which may load nothing but that file (the document is self-contained,
- * so a template's script can neither reach the network nor call our API), and wait until the
+ * Put the document at `documentFile`, replaced whole: a hard link where the file system has them
+ * (the document's HTML is replaced whole when it changes, so the link keeps this version), else a
+ * copy.
+ */
+async function placeDocument(htmlFile: string, documentFile: string): Promise<void> {
+  await fs.mkdir(path.dirname(documentFile), { recursive: true });
+  const temporary = `${documentFile}.${randomUUID()}.tmp`;
+  try {
+    await fs.link(htmlFile, temporary).catch(async (error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw error;
+      await fs.copyFile(htmlFile, temporary);
+    });
+    await fs.rename(temporary, documentFile);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Open `htmlFile` in `page`, from the page's own `documentFile` where it has one. The page may load
+ * nothing but that file (the document is self-contained, so a template's script can neither reach
+ * the network nor call our API). Then wait until the
  * document says it is ready: the master template's pagination has finished and its fonts have
  * loaded. A document without that signal is ready at its load event. Resolves with what the
  * document then says about itself in its head: title, author and generator.
@@ -100,9 +124,10 @@ async function guardPage(page: Page, documentUrl: string): Promise<void> {
 export async function openDocumentPage(
   page: Page,
   htmlFile: string,
-  { readyTimeoutMs = READY_TIMEOUT_MS, viewport = PRINT_VIEWPORT }: OpenOptions = {},
+  { readyTimeoutMs = READY_TIMEOUT_MS, viewport = PRINT_VIEWPORT, documentFile }: OpenOptions = {},
 ): Promise<PdfMetadata> {
-  const documentUrl = pathToFileURL(htmlFile).href;
+  if (documentFile) await placeDocument(htmlFile, documentFile);
+  const documentUrl = pathToFileURL(documentFile ?? htmlFile).href;
   await guardPage(page, documentUrl);
   // An earlier job on this page may have sized it differently.
   const current = page.viewport();
@@ -146,8 +171,8 @@ export async function printHtmlFileToPdf(
   paperSize: PaperSize,
   options?: PrintOptions,
 ): Promise<Uint8Array> {
-  const { pdf, metadata } = await pages.withPage(async (page) => {
-    const metadata = await openDocumentPage(page, htmlFile, options);
+  const { pdf, metadata } = await pages.withPage(async (page, documentFile) => {
+    const metadata = await openDocumentPage(page, htmlFile, { ...options, documentFile });
     return { pdf: await page.pdf(pdfOptions(paperSize)), metadata };
   });
   // Outside the page: it goes back to the next job while the PDF is finished.
@@ -161,8 +186,8 @@ export async function screenshotFirstPage(
   pngFile: string,
   options?: ReadyOptions,
 ): Promise<void> {
-  const png = await pages.withPage(async (page) => {
-    await openDocumentPage(page, htmlFile, { ...options, viewport: THUMBNAIL_VIEWPORT });
+  const png = await pages.withPage(async (page, documentFile) => {
+    await openDocumentPage(page, htmlFile, { ...options, viewport: THUMBNAIL_VIEWPORT, documentFile });
     const element = await page.$(FIRST_PAGE_SELECTOR);
     if (!element) throw new FirstPageMissingError();
     return element.screenshot({ type: 'png' });
