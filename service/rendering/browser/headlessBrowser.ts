@@ -70,13 +70,20 @@ export function launchArgs(isRoot = process.getuid?.() === 0): string[] {
   ];
 }
 
-/** How every print browser is started: over a pipe, headless in the way its build knows. */
+/**
+ * How every print browser is started: over a pipe, headless in the way its build knows, and
+ * without the driver's network and issue monitoring. Those send every request of every page to
+ * this process, a document's fonts (data: URLs of hundreds of kilobytes) twice over; the pages'
+ * requests are guarded with the protocol's interception instead (printing.ts).
+ */
 export function printingLaunchOptions(executablePath: string): LaunchOptions {
   return {
     executablePath,
     headless: isHeadlessShell(executablePath) ? 'shell' : true,
     pipe: true,
     args: launchArgs(),
+    networkEnabled: false,
+    issuesEnabled: false,
   };
 }
 

@@ -77,19 +77,25 @@ const allowedDocument = new WeakMap<Page, string>();
 
 /**
  * From now on `page` loads nothing but its allowed document and data: URLs, and dismisses dialogs.
- * The handlers are installed once per page and read the document of the job at hand.
+ * The handlers are installed once per page and read the document of the job at hand. Every
+ * request waits for this process's word: the protocol's request interception, on a session of
+ * its own (the browser is launched without the driver's network monitoring, see
+ * printingLaunchOptions).
  */
 async function guardPage(page: Page, documentUrl: string): Promise<void> {
   const guarded = allowedDocument.has(page);
   allowedDocument.set(page, documentUrl);
   if (guarded) return;
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url === allowedDocument.get(page) || url.startsWith('data:'))
-      void request.continue().catch(() => undefined);
-    else void request.abort('blockedbyclient').catch(() => undefined);
+  const session = await page.createCDPSession();
+  session.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const allowed = request.url === allowedDocument.get(page) || request.url.startsWith('data:');
+    void (
+      allowed
+        ? session.send('Fetch.continueRequest', { requestId })
+        : session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+    ).catch(() => undefined);
   });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
 }
 
