@@ -33,6 +33,7 @@ const run = promisify(execFile);
 const WARM_ROUNDS = 20;
 const WEASYPRINT_ROUNDS = 5;
 const TEN_ROUNDS = 5;
+const FRESH_ROUNDS = 10;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** A figure WeasyPrint could not give (NaN) reads "failed"; the reason is said above the table. */
@@ -117,6 +118,8 @@ async function benchService(): Promise<{
 interface Figures {
   warm: number;
   cold: number;
+  /** A new invoice saved alone, each time another one. */
+  fresh: number;
   ten: number;
   fifty: number;
   bare: number;
@@ -255,6 +258,8 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
       const input = { invoiceText: `<p>Please pay within ${round + 8} days.</p>` };
       warmTimes.push(await bench.untilDrained(() => bench.post('/invoices/updateInvoice', { id, input })));
     }
+    const freshTimes: number[] = [];
+    for (let round = 0; round < FRESH_ROUNDS; round += 1) freshTimes.push(await bench.untilDrained(create));
     const tenRounds: number[] = [];
     for (let round = 0; round < TEN_ROUNDS; round += 1)
       tenRounds.push(await bench.untilDrained(() => Promise.all(Array.from({ length: 10 }, create))));
@@ -265,6 +270,7 @@ async function measure(makeInput: (clientId: string) => InvoiceInput): Promise<F
     const weasy = hasWeasyprint() ? await weasyprint(htmlFile, outDir) : null;
     return {
       warm: median(warmTimes),
+      fresh: median(freshTimes),
       cold,
       ten: median(tenRounds),
       fifty,
@@ -388,6 +394,7 @@ export default async function pdfsBench(): Promise<void> {
   const row = (label: string, pick: (figures: Figures) => string) =>
     console.log(pad(label) + results.map(([, figures]) => pick(figures).padStart(16)).join(''));
   row(`warm, median of ${WARM_ROUNDS}`, (f) => ms(f.warm));
+  row(`a new invoice each time, saved alone, median of ${FRESH_ROUNDS}`, (f) => ms(f.fresh));
   row('cold: first PDF after start', (f) => ms(f.cold));
   row(`10 saves at once, until the queue is empty, median of ${TEN_ROUNDS}`, (f) => ms(f.ten));
   row('50 saves at once, until the queue is empty', (f) => ms(f.fifty));
