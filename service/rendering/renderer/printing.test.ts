@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../core/clock.ts';
 import { InstanceSettings } from '../../core/instanceSettings.ts';
 import { SystemInfo } from '../../core/systemInfo.ts';
-import { browserDocumentsDir, HeadlessBrowser } from '../browser/headlessBrowser.ts';
+import puppeteer from 'puppeteer-core';
+import { browserDocumentsDir, HeadlessBrowser, printingLaunchOptions } from '../browser/headlessBrowser.ts';
+import { WarmBrowser } from '../browser/warmBrowser.ts';
 import { TaskQueue } from '../tasks/taskQueue.ts';
 import { settledPageCount } from '../testing/browserProcesses.ts';
 import {
@@ -147,6 +149,60 @@ describe('printing to PDF', () => {
       await onePage.close();
     }
   });
+  it("loads every document from its page's own file, each with its own content", async () => {
+    const documentsDir = browserDocumentsDir(fixture.config.paths.chromiumDir);
+    const texts: string[] = [];
+    const urls = new Set<string>();
+    for (const [name, text] of [
+      ['first', 'First document'],
+      ['second', 'Second document'],
+      ['first', 'First document, changed'],
+    ]) {
+      const htmlFile = path.join(fixture.root, `${name}.html`);
+      // Replaced whole, as documents are.
+      await fs.writeFile(`${htmlFile}.new`, `<!DOCTYPE html><title>${text}</title><p>${text}</p>`);
+      await fs.rename(`${htmlFile}.new`, htmlFile);
+      const pdfFile = path.join(fixture.root, `${name}.pdf`);
+      await fs.writeFile(pdfFile, await printHtmlFileToPdf(browser, htmlFile, 'A4'));
+      texts.push((await pdfFacts(pdfFile)).text.trim());
+      urls.add(await browser.withPage(async (page) => page.url()));
+    }
+    expect(texts).toEqual(['First document', 'Second document', 'First document, changed']);
+    // One page served all three, from one address in the browser's directory, which holds one
+    // file for each page and nothing else.
+    expect(urls.size).toBe(1);
+    const [url] = urls;
+    expect(url).toMatch(new RegExp(`^${pathToFileURL(documentsDir).href}/page-\\d+\\.html$`));
+    const files = await fs.readdir(documentsDir);
+    expect(files.every((file) => /^page-\d+\.html$/.test(file))).toBe(true);
+    expect(files.length).toBeLessThanOrEqual(browser.pageLimit);
+  });
+
+  it('copies the document where its page cannot link to it (another file system)', async ({ skip }) => {
+    const otherDisk = '/dev/shm';
+    const onOtherDisk = await fs
+      .stat(otherDisk)
+      .then(async (stats) => stats.dev !== (await fs.stat(fixture.root)).dev)
+      .catch(() => false);
+    if (!onOtherDisk) skip();
+    const documentsDir = await fs.mkdtemp(path.join(otherDisk, 'brivora-pages-'));
+    const pages = new WarmBrowser({
+      launch: () => puppeteer.launch(printingLaunchOptions(testBrowserExecutable())),
+      pageLimit: 1,
+      documentsDir,
+    });
+    try {
+      const htmlFile = path.join(fixture.root, 'elsewhere.html');
+      await fs.writeFile(htmlFile, '<!DOCTYPE html><p>Printed from a copy</p>');
+      const pdfFile = path.join(fixture.root, 'elsewhere.pdf');
+      await fs.writeFile(pdfFile, await printHtmlFileToPdf(pages, htmlFile, 'A4'));
+      expect((await pdfFacts(pdfFile)).text).toContain('Printed from a copy');
+      expect(await fs.readFile(path.join(documentsDir, 'page-0.html'), 'utf8')).toContain('a copy');
+    } finally {
+      await pages.close();
+      await fs.rm(documentsDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the ready signal', () => {
@@ -210,35 +266,6 @@ describe('the ready signal', () => {
       (await shared.pages()).map((page) => page.evaluate(() => document.body?.innerText ?? '')),
     );
     expect(texts.filter((text) => text.includes('Waiting'))).toEqual([]);
-  });
-
-  it("loads every document from its page's own file, each with its own content", async () => {
-    const documentsDir = browserDocumentsDir(fixture.config.paths.chromiumDir);
-    const texts: string[] = [];
-    const urls = new Set<string>();
-    for (const [name, text] of [
-      ['first', 'First document'],
-      ['second', 'Second document'],
-      ['first', 'First document, changed'],
-    ]) {
-      const htmlFile = path.join(fixture.root, `${name}.html`);
-      // Replaced whole, as documents are.
-      await fs.writeFile(`${htmlFile}.new`, `<!DOCTYPE html><title>${text}</title><p>${text}</p>`);
-      await fs.rename(`${htmlFile}.new`, htmlFile);
-      const pdfFile = path.join(fixture.root, `${name}.pdf`);
-      await fs.writeFile(pdfFile, await printHtmlFileToPdf(browser, htmlFile, 'A4'));
-      texts.push((await pdfFacts(pdfFile)).text.trim());
-      urls.add(await browser.withPage(async (page) => page.url()));
-    }
-    expect(texts).toEqual(['First document', 'Second document', 'First document, changed']);
-    // One page served all three, from one address in the browser's directory, which holds one
-    // file for each page and nothing else.
-    expect(urls.size).toBe(1);
-    const [url] = urls;
-    expect(url).toMatch(new RegExp(`^${pathToFileURL(documentsDir).href}/page-\\d+\\.html$`));
-    const files = await fs.readdir(documentsDir);
-    expect(files.every((file) => /^page-\d+\.html$/.test(file))).toBe(true);
-    expect(files.length).toBeLessThanOrEqual(browser.pageLimit);
   });
 
   it('takes a document without the pagination script as ready at its load event', async () => {
