@@ -122,10 +122,10 @@ async function placeDocument(htmlFile: string, documentFile: string): Promise<vo
 /**
  * Open `htmlFile` in `page`, from the page's own `documentFile` where it has one. The page may load
  * nothing but that file (the document is self-contained, so a template's script can neither reach
- * the network nor call our API). Then wait until the
- * document says it is ready: the master template's pagination has finished and its fonts have
- * loaded. A document without that signal is ready at its load event. Resolves with what the
- * document then says about itself in its head: title, author and generator.
+ * the network nor call our API). Then wait until the document says it is ready: the master
+ * template's pagination has finished and its fonts have loaded. A document without that signal is
+ * ready at its load event. Resolves with what the document then says about itself in its head:
+ * title, author and generator.
  */
 export async function openDocumentPage(
   page: Page,
