@@ -5,14 +5,14 @@ import {
   install,
 } from '@puppeteer/browsers';
 import path from 'node:path';
-import puppeteer, { type Browser, type LaunchOptions, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type LaunchOptions } from 'puppeteer-core';
 import { PUPPETEER_REVISIONS } from 'puppeteer-core/internal/revisions.js';
 import type { Config } from '../../core/config.ts';
 import { ensureDir, pathExists } from '../../core/files.ts';
 import type { TaskQueue } from '../tasks/taskQueue.ts';
 import { findInstalledBrowser, findPrintingBrowser, isHeadlessShell } from '../../core/browserExecutable.ts';
 import { clearStaleProfile, recordBrowserProcess } from './staleProfile.ts';
-import { WarmBrowser, type BrowserPages } from './warmBrowser.ts';
+import { WarmBrowser, type BrowserPages, type PageWork } from './warmBrowser.ts';
 
 export type { Browser, BrowserPages };
 
@@ -159,7 +159,7 @@ export class HeadlessBrowser implements BrowserPages {
     return this.warm.pid();
   }
 
-  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
+  withPage<T>(work: PageWork<T>): Promise<T> {
     return this.warm.withPage(work);
   }
 

@@ -12,7 +12,7 @@ interface PooledPage {
 }
 
 /** A page of the pool, and the one file it loads every document from (null: each from its own). */
-export interface PoolPage {
+interface PoolPage {
   page: Page;
   documentFile: string | null;
 }

@@ -11,8 +11,11 @@ import { endProcessGroup } from './staleProfile.ts';
  * `documentFile` where it has one (see PagePool).
  */
 export interface BrowserPages {
-  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T>;
+  withPage<T>(work: PageWork<T>): Promise<T>;
 }
+
+/** What runs on a page: given the page, and the file it loads its documents from (null: their own). */
+export type PageWork<T> = (page: Page, documentFile: string | null) => Promise<T>;
 
 /** Pages open at once: one per core, at most four (a page holds a renderer process of its own). */
 export function defaultPageLimit(cores = os.availableParallelism()): number {
@@ -69,7 +72,7 @@ export class WarmBrowser implements BrowserPages {
     return browser?.connected ? browser.process()?.pid : undefined;
   }
 
-  withPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
+  withPage<T>(work: PageWork<T>): Promise<T> {
     return this.limit(async () => {
       this.stopQuietTimer();
       try {
@@ -93,7 +96,7 @@ export class WarmBrowser implements BrowserPages {
   }
 
   /** Runs the work on a page of the pool; the page goes back to it once the work is done. */
-  private async onPage<T>(work: (page: Page, documentFile: string | null) => Promise<T>): Promise<T> {
+  private async onPage<T>(work: PageWork<T>): Promise<T> {
     const browser = await this.current();
     const pool = this.pool?.browser === browser ? this.pool : null;
     if (!pool) throw new BrowserClosedError();
